@@ -1,0 +1,119 @@
+import { CommonTools } from '../CommonTools'
+import { platform } from '../platform'
+import {
+  subAccountType_award,
+  subAccountType_bouns,
+  subAccountType_cash,
+  subAccountType_con,
+  subAccountType_conBQty,
+  subAccountType_conCQty,
+  subAccountType_lock,
+  subAccountType_quota,
+  subAccountType_ticket,
+} from '../records/accountTypes'
+import type { WebRequestResult } from './WebRequestResult'
+
+/** What `AppConfig` reaches of the page frame on top. */
+export interface PageFrameHandle {
+  addDebugMessage(text: string): void
+  clearDebugMessage(): void
+}
+
+export type StorageResult = { isOK: true; token: string | undefined } | { isOK: false; err: unknown }
+
+/** The server's base address: the build setting, else the page's own origin (the reference server serves the client). */
+function defaultServerAddr(): string {
+  const configured = import.meta.env.VITE_SERVER_ADDR
+  if (configured) return configured.endsWith('/') ? configured : configured + '/'
+  return typeof location !== 'undefined' ? location.origin + '/' : 'http://127.0.0.1:8787/'
+}
+
+/** The app's static configuration and state. */
+export class AppConfig {
+  static appVersion = '1.28.28'
+  static webServerAddr = defaultServerAddr()
+  static get webServerAddr_pages() {
+    return AppConfig.webServerAddr + 'dalVo/svr/pages/'
+  }
+  static get webServerAddr_webApi() {
+    return AppConfig.webServerAddr + 'webApi/'
+  }
+  static isDebugSDK = false
+  static isShowDebugPanel = false
+  static currentPageFrameIns: PageFrameHandle | undefined = undefined
+
+  static storageKey_token = 'dalvo_token'
+  static apiCode_tokenError = -99
+  static loginRoute = '/pages/login/login'
+
+  static subAccountType_cash = subAccountType_cash
+  static subAccountType_con = subAccountType_con
+  static subAccountType_quota = subAccountType_quota
+  static subAccountType_award = subAccountType_award
+  static subAccountType_bouns = subAccountType_bouns
+  static subAccountType_ticket = subAccountType_ticket
+  static subAccountType_lock = subAccountType_lock
+  static subAccountType_conBQty = subAccountType_conBQty
+  static subAccountType_conCQty = subAccountType_conCQty
+
+  /** Test servers are recognised by their address; test mode only adds a notice. */
+  static isInTest(): boolean {
+    const addr = AppConfig.webServerAddr
+    return addr.includes('test') || addr.includes('http://192.168')
+  }
+
+  /**
+   * The common verdict on a server answer: true on success. An expired login
+   * (-99) always leads, after the current callback, to "登录过期" and then the
+   * sign-in screen; other failures show the caller's title and message.
+   */
+  static checkWebRequestResult(
+    name: string,
+    result: WebRequestResult,
+    title: string,
+    message: string,
+    showPrompt = true,
+  ): boolean {
+    void name
+    if (typeof result?.isOK === 'number' && result.isOK > 0) return true
+    if (result?.isOK === AppConfig.apiCode_tokenError) {
+      setTimeout(() =>
+        CommonTools.showPrompt('登录过期', '登录已过期，请重新登录', () => CommonTools.goPage(AppConfig.loginRoute, 0)),
+      )
+      return false
+    }
+    if (showPrompt) CommonTools.showPrompt(title, message)
+    return false
+  }
+
+  static addDebugMessage(text: string) {
+    AppConfig.currentPageFrameIns?.addDebugMessage(text)
+  }
+  static clearDebugMessage() {
+    AppConfig.currentPageFrameIns?.clearDebugMessage()
+  }
+
+  static addImageUrlPrefix(address: string | undefined | null): string {
+    return CommonTools.addImageUrlPrefix(address, AppConfig.webServerAddr)
+  }
+  static processHtmlContentForRichText(html: string | undefined | null, imageClass: string): string {
+    return CommonTools.processHtmlContentForRichText(html, imageClass, AppConfig.webServerAddr)
+  }
+
+  static saveStorage(key: string, value: string, callback?: (r: StorageResult) => void) {
+    platform()
+      .storage.set(key, value)
+      .then(
+        () => callback?.({ isOK: true, token: value }),
+        (err: unknown) => callback?.({ isOK: false, err }),
+      )
+  }
+  static loadStorage(key: string, callback?: (r: StorageResult) => void) {
+    platform()
+      .storage.get(key)
+      .then(
+        (token) => callback?.({ isOK: true, token }),
+        (err: unknown) => callback?.({ isOK: false, err }),
+      )
+  }
+}

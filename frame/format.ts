@@ -1,0 +1,26 @@
+/**
+ * Fills placeholders in a text: one map argument fills {name} by key, any
+ * other arguments fill {0}, {1} … by position. Placeholders are filled one
+ * after another in key or position order, so a value that holds a later
+ * placeholder is filled as well; absent (undefined or null) values leave their
+ * placeholders in place.
+ */
+export function format(text: string, ...args: unknown[]): string {
+  const named = args.length === 1 && isPlainRecord(args[0])
+  const entries: [string, unknown][] = named
+    ? Object.entries(args[0] as Record<string, unknown>)
+    : args.map((value, position) => [String(position), value])
+
+  let result = text
+  for (const [key, value] of entries) {
+    if (value === undefined || value === null) continue
+    result = result.split('{' + key + '}').join(String(value))
+  }
+  return result
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false
+  const prototype = Object.getPrototypeOf(value)
+  return prototype === Object.prototype || prototype === null
+}

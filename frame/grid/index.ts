@@ -1,0 +1,8 @@
+export * from './DataType'
+export * from './ColInfo'
+export * from './DataDef'
+export * from './DataItem'
+export type * from './RowData'
+export * from './DataGroup'
+export * from './DataGroupSet'
+export * from './GridData'

@@ -1,0 +1,6 @@
+export * from './ShopConfig'
+export * from './SaleBillInfo'
+export * from './SaleBillDetailInfo'
+export * from './SaleBillProductInfo'
+export * from './SwiperInfo'
+export * from './accountTypes'

@@ -1,0 +1,77 @@
+import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { navigate, navigateBack, registerRoutes, setHistoryAdapter, stack, start, historyMoved } from './pageStack'
+
+const Blank = defineComponent({ render: () => h('div') })
+const routes = ['a', 'b', 'c', 'd'].map((n) => ({
+  path: `/pages/${n}/${n}`,
+  title: n,
+  load: async () => ({ default: Blank }),
+}))
+
+const paths = () => stack.map((e) => e.life.path.split('/')[2]).join(' ')
+
+describe('the page stack', () => {
+  let mirrored: string[]
+  beforeEach(async () => {
+    mirrored = []
+    registerRoutes(routes)
+    setHistoryAdapter({
+      push: (route, depth) => void mirrored.push(`push ${depth} ${route}`),
+      replace: (route, depth) => void mirrored.push(`replace ${depth} ${route}`),
+      back: async (n) => void mirrored.push(`back ${n}`),
+    })
+    await start('/')
+  })
+
+  it('starts on the first route, or on the route the address names', async () => {
+    expect(paths()).toBe('a')
+    stack.splice(0)
+    await start('/pages/c/c?x=1')
+    expect(paths()).toBe('c')
+    expect(stack[0].life.query).toEqual({ x: '1' })
+  })
+
+  it.each([
+    ['mode 0 pushes', [['/pages/b/b', 0]], 'a b'],
+    ['mode 2 pops two then pushes', [['/pages/b/b', 0], ['/pages/c/c', 0], ['/pages/d/d', 2]], 'a d'],
+    ['mode 1 with an empty route only pops', [['/pages/b/b', 0], ['', 1]], 'a'],
+    ['a negative mode replaces the top', [['/pages/b/b', 0], ['/pages/c/c', -1]], 'a c'],
+    ['a route that names no screen changes nothing', [['/pages/b/b', 0], ['/pages/nope/nope', 0], ['/pages/zz/zz', 1]], 'a b'],
+    ['popping never removes the last screen', [['/pages/b/b', 0], ['', 5]], 'a'],
+  ] as [string, [string, number][], string][])('%s', async (_label, moves, expected) => {
+    for (const [route, mode] of moves) void navigate(route, mode)
+    await navigate('/pages/none/none', 0)
+    expect(paths()).toBe(expected)
+  })
+
+  it('decodes the query and mirrors every move into the history', async () => {
+    await navigate('/pages/b/b?name=%E4%B8%AD+x&n=1', 0)
+    expect(stack[1].life.query).toEqual({ name: '中 x', n: '1' })
+    await navigateBack()
+    await navigateBack() // nothing below: stays
+    expect(paths()).toBe('a')
+    expect(mirrored).toEqual(['replace 0 /', 'push 1 /pages/b/b?name=%E4%B8%AD+x&n=1', 'back 1'])
+  })
+
+  it('fires hide on the covered screen, show again on return, unload on the popped one', async () => {
+    const events: string[] = []
+    const a = stack[0].life
+    a.addShow(() => events.push('a show'))
+    a.addHide(() => events.push('a hide'))
+    a.visible = true
+    await navigate('/pages/b/b', 0)
+    stack[1].life.addUnload(() => events.push('b unload'))
+    await navigateBack()
+    expect(events).toEqual(['a hide', 'b unload', 'a show'])
+  })
+
+  it('follows the browser back button without moving the history again', async () => {
+    await navigate('/pages/b/b', 0)
+    await navigate('/pages/c/c', 0)
+    mirrored.length = 0
+    await historyMoved(0, '/pages/a/a')
+    expect(paths()).toBe('a')
+    expect(mirrored).toEqual([])
+  })
+})

@@ -1,0 +1,145 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { PageLifecycle } from './lifecycle'
+import { parseRoute } from './route'
+
+export type NavKey = 'home' | 'cart' | 'ai' | 'me'
+
+export interface RouteDef {
+  path: string
+  /** The screen's header title (placeholders show it; built screens set their own). */
+  title: string
+  /** The main screens that carry the bottom navigation bar. */
+  navKey?: NavKey
+  load: () => Promise<{ default: Component }>
+}
+
+export interface PageEntry {
+  id: number
+  def: RouteDef
+  component: Component
+  life: PageLifecycle
+}
+
+/** Mirrors the stack into the browser's history; absent in tests. */
+export interface HistoryAdapter {
+  push(route: string, depth: number): void
+  replace(route: string, depth: number): void
+  /** Goes back n entries; resolves once the browser has done so. */
+  back(n: number): Promise<void>
+}
+
+/** The screens from bottom to top; all stay mounted, only the top one is shown. */
+export const stack = shallowReactive<PageEntry[]>([])
+
+let nextId = 1
+let table: RouteDef[] = []
+let history: HistoryAdapter | undefined
+
+/** The screens the stack can open; the first one is where the app starts. */
+export function registerRoutes(defs: RouteDef[]) {
+  table = defs
+}
+
+function findRoute(path: string): RouteDef | undefined {
+  return table.find((r) => r.path === path)
+}
+let queue: Promise<void> = Promise.resolve()
+
+export function setHistoryAdapter(adapter: HistoryAdapter | undefined) {
+  history = adapter
+}
+
+/** Navigation steps run one after another, so that a pop finishes before the push that follows it. */
+function enqueue(step: () => Promise<void>): Promise<void> {
+  queue = queue.then(step).catch(() => undefined)
+  return queue
+}
+
+async function makeEntry(route: string): Promise<PageEntry | undefined> {
+  const { path, query } = parseRoute(route)
+  const def = findRoute(path)
+  if (!def) return undefined
+  const mod = await def.load()
+  return { id: nextId++, def, component: markRaw(mod.default), life: new PageLifecycle(route, path, query) }
+}
+
+export function top(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+async function push(route: string, mirror = true) {
+  const entry = await makeEntry(route)
+  if (!entry) return
+  top()?.life.hide()
+  stack.push(entry)
+  if (mirror) history?.push(route, stack.length - 1)
+}
+
+/** Pops up to n screens, never the last one; the new top is shown again. */
+function popLocal(n: number): number {
+  const count = Math.min(n, stack.length - 1)
+  if (count <= 0) return 0
+  for (const entry of stack.splice(stack.length - count, count).reverse()) entry.life.unload()
+  top()?.life.show()
+  return count
+}
+
+async function pop(n: number) {
+  const count = popLocal(n)
+  if (count > 0) await history?.back(count)
+}
+
+async function replace(route: string) {
+  const entry = await makeEntry(route)
+  if (!entry) return
+  const old = stack.pop()
+  old?.life.unload()
+  stack.push(entry)
+  history?.replace(route, stack.length - 1)
+}
+
+/**
+ * Moves between screens. Mode 0 pushes the route; mode n > 0 pops n screens
+ * and then pushes the route when it is not empty; mode < 0 replaces the top.
+ * A route that names no screen leaves the stack as it was.
+ */
+export function navigate(route: string, mode = 0): Promise<void> {
+  if (mode > 0) {
+    return enqueue(async () => {
+      await pop(mode)
+      if (route.trim()) await push(route)
+    })
+  }
+  if (mode < 0) return enqueue(() => replace(route))
+  return enqueue(() => push(route))
+}
+
+/** The header's back button: pops one screen, unless it is the last one. */
+export function navigateBack(): Promise<void> {
+  return enqueue(() => pop(1))
+}
+
+/** The browser went back or forward to the history entry at `depth`, showing `route`. */
+export function historyMoved(depth: number, route: string): Promise<void> {
+  return enqueue(async () => {
+    const topDepth = stack.length - 1
+    if (depth < topDepth) popLocal(topDepth - depth)
+    else if (depth > topDepth) await push(route, false)
+  })
+}
+
+/** Opens the first screen: the given route when it names one, else the app's first route. */
+export function start(route: string): Promise<void> {
+  const path = parseRoute(route).path
+  const first = findRoute(path) ? route : table[0].path
+  return enqueue(async () => {
+    await push(first, false)
+    history?.replace(first, 0)
+  })
+}
+
+/** Empties the stack (tests). */
+export function resetStack() {
+  for (const entry of stack.splice(0).reverse()) entry.life.unload()
+  queue = Promise.resolve()
+}

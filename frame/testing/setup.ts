@@ -1,0 +1,26 @@
+import { afterEach, beforeEach } from 'vitest'
+import { buttonGuard } from '@/frame/buttonGuard'
+import { CommonTools } from '@/frame/CommonTools'
+import { AppConfig } from '@/frame/api/AppConfig'
+import { installPlatform } from '@/frame/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/frame/platform/memory'
+import { resetStack } from '@/frame/runtime/pageStack'
+
+declare global {
+  // The in-memory shell of the running test.
+  var testPlatform: MemoryPlatform
+}
+
+beforeEach(() => {
+  globalThis.testPlatform = createMemoryPlatform()
+  installPlatform(globalThis.testPlatform)
+  AppConfig.webServerAddr = 'https://shop.example.com/'
+  AppConfig.currentPageFrameIns = undefined
+  AppConfig.isShowDebugPanel = false
+  buttonGuard.isCanClickButton = true
+  CommonTools.resetPrompts()
+})
+
+afterEach(() => {
+  resetStack()
+})

@@ -1,0 +1,24 @@
+// Money is stored and computed in whole fen; yuan exist only at the edges (parameters in, answers out).
+
+/** Yuan (number or decimal text) to whole fen, rounded half away from zero; NaN for text that is not a number. */
+export function yuanToFen(yuan: number | string): number {
+  const n = typeof yuan === 'number' ? yuan : Number(String(yuan).trim() || NaN)
+  if (!Number.isFinite(n)) return NaN
+  // toFixed(3) first so 1.005 (held as 1.00499…) still rounds up, as a person reads it.
+  const fen = Number((Math.abs(n) * 100).toFixed(3))
+  return Math.sign(n) * Math.round(fen) || 0
+}
+
+/** Whole fen to yuan as a number with at most 2 decimals. */
+export function fenToYuan(fen: number): number {
+  if (!Number.isInteger(fen)) throw new RangeError(`fen must be a whole number, got ${fen}`)
+  return fen / 100
+}
+
+/** Whole fen as a yuan text with exactly 2 decimals ("12.30"). */
+export function fenToYuanText(fen: number): string {
+  if (!Number.isInteger(fen)) throw new RangeError(`fen must be a whole number, got ${fen}`)
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}

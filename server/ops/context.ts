@@ -1,0 +1,41 @@
+import type { Database } from 'better-sqlite3'
+import { OpFailure, codes } from '../envelope'
+import { memberById, type Member } from '../members'
+import { findTokenOwner, type TokenOwner } from '../security/tokens'
+import type { Settings } from '../settings'
+import type { OpContext, UploadedFile } from './types'
+
+export function createContext(
+  db: Database,
+  settings: Settings,
+  params: Record<string, string>,
+  file: UploadedFile | null,
+): OpContext {
+  // Resolved once per request, on first use: most operations ask more than once.
+  let session: TokenOwner | null | undefined
+  let member: Member | null | undefined
+  const ctx: OpContext = {
+    params,
+    param: (name) => (Object.hasOwn(params, name) ? params[name] : ''),
+    db,
+    settings,
+    file,
+    session() {
+      if (session === undefined) session = findTokenOwner(db, ctx.param('token').trim())
+      return session
+    },
+    member() {
+      if (member === undefined) {
+        const s = ctx.session()
+        member = s ? memberById(db, s.memberId) : null
+      }
+      return member
+    },
+    requireMember() {
+      const m = ctx.member()
+      if (!m) throw new OpFailure(codes.tokenError, '登录已过期，请重新登录')
+      return m
+    },
+  }
+  return ctx
+}

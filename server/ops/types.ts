@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3'
+import type { Envelope } from '../envelope'
+import type { Member } from '../members'
+import type { Settings } from '../settings'
+import type { TokenOwner } from '../security/tokens'
+
+export interface UploadedFile {
+  /** The multipart field the file came in. */
+  fieldName: string
+  fileName: string
+  /** As declared by the sender; check the bytes before trusting it. */
+  mimeType: string
+  data: Buffer
+}
+
+export interface OpContext {
+  /** The form fields, one text per key (the first when a key repeats). */
+  params: Readonly<Record<string, string>>
+  /** The field's text, or "" when it was not sent. */
+  param(name: string): string
+  db: Database
+  settings: Settings
+  /** The uploaded file of a multipart request, if any. */
+  file: UploadedFile | null
+  /** The session of the `token` field, or null when it is missing, unknown or expired. */
+  session(): TokenOwner | null
+  /** The member of the `token` field, or null. */
+  member(): Member | null
+  /** The member of the `token` field; ends the operation with -99 when there is none. */
+  requireMember(): Member
+}
+
+/** One operation: answers an envelope built with ok() or fail(), or throws OpFailure. */
+export type OpHandler = (ctx: OpContext) => Envelope | Promise<Envelope>
+
+export type OpTable = Record<string, OpHandler>

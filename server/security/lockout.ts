@@ -1,0 +1,40 @@
+import type { Database } from 'better-sqlite3'
+import type { LockoutRule } from '../settings'
+
+// Guessing is slowed per subject (a phone for sign-in, a member for security answers):
+// too many failures within the window lock the subject for a while, whatever is tried then.
+
+export type LockScope = 'login' | 'answers'
+
+const minute = 60_000
+
+export function isLocked(db: Database, scope: LockScope, subject: string, now = Date.now()): boolean {
+  const row = db.prepare('SELECT locked_until AS until FROM auth_lock WHERE scope = ? AND subject = ?').get(scope, subject) as
+    | { until: number }
+    | undefined
+  return row !== undefined && row.until > now
+}
+
+/** Counts one failure; returns true when this failure locked the subject. A maxFails of 0 turns locking off. */
+export function recordFailure(db: Database, rule: LockoutRule, scope: LockScope, subject: string, now = Date.now()): boolean {
+  if (rule.maxFails <= 0) return false
+  return db.transaction(() => {
+    const windowStart = now - rule.windowMinutes * minute
+    // Old failures of every subject go, so guesses at unknown phones cannot fill the table.
+    db.prepare('DELETE FROM auth_failure WHERE failed_at <= ?').run(windowStart)
+    db.prepare('INSERT INTO auth_failure (scope, subject, failed_at) VALUES (?, ?, ?)').run(scope, subject, now)
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM auth_failure WHERE scope = ? AND subject = ?').get(scope, subject) as { n: number }
+    if (n < rule.maxFails) return false
+    db.prepare(
+      `INSERT INTO auth_lock (scope, subject, locked_until) VALUES (?, ?, ?)
+       ON CONFLICT (scope, subject) DO UPDATE SET locked_until = excluded.locked_until`,
+    ).run(scope, subject, now + rule.lockMinutes * minute)
+    db.prepare('DELETE FROM auth_failure WHERE scope = ? AND subject = ?').run(scope, subject)
+    return true
+  })()
+}
+
+export function clearFailures(db: Database, scope: LockScope, subject: string): void {
+  db.prepare('DELETE FROM auth_failure WHERE scope = ? AND subject = ?').run(scope, subject)
+  db.prepare('DELETE FROM auth_lock WHERE scope = ? AND subject = ?').run(scope, subject)
+}

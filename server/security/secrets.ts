@@ -1,0 +1,63 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+// Stored form: "scrypt$N$r$p$salt$hash" (salt and hash base64url), so the cost can rise later
+// without breaking what is already stored.
+const r = 8
+const p = 1
+const keyLength = 32
+
+function options(N: number, rr = r, pp = p): ScryptOptions {
+  // scrypt needs about 128 * N * r bytes; leave room so the default memory cap never refuses a stored cost.
+  return { N, r: rr, p: pp, maxmem: 256 * N * rr }
+}
+
+function scryptAsync(secret: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, keyLength, opts, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+function format(N: number, salt: Buffer, key: Buffer): string {
+  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
+}
+
+export async function hashSecret(secret: string, N: number): Promise<string> {
+  const salt = randomBytes(16)
+  return format(N, salt, await scryptAsync(secret, salt, options(N)))
+}
+
+/** For seeding at start-up, where blocking is harmless and keeps the server's construction synchronous. */
+export function hashSecretSync(secret: string, N: number): string {
+  const salt = randomBytes(16)
+  return format(N, salt, scryptSync(secret, salt, keyLength, options(N)))
+}
+
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, rr, pp] = parts.slice(1, 4).map(Number)
+  if (![N, rr, pp].every((n) => Number.isInteger(n) && n > 0)) return false
+  const salt = Buffer.from(parts[4], 'base64url')
+  const expected = Buffer.from(parts[5], 'base64url')
+  const actual = await scryptAsync(secret, salt, options(N, rr, pp))
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+/** The digest the client sends instead of a password: MD5 hex of the MD5 hex of the trimmed password. */
+export function clientPasswordDigest(password: string): string {
+  const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
+  return md5(md5(password.trim()))
+}
+
+const digestPattern = /^[0-9a-f]{32}$/i
+
+/** A password digest as the client sends it, lower-cased; null when it is not 32 hex digits. */
+export function normaliseDigest(value: string): string | null {
+  const v = value.trim()
+  return digestPattern.test(v) ? v.toLowerCase() : null
+}
+
+/** Security answers are compared without blanks at either end. */
+export function normaliseAnswer(answer: string): string {
+  return answer.trim()
+}

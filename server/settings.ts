@@ -1,0 +1,86 @@
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export interface LockoutRule {
+  /** Failed attempts within the window that lock the subject. */
+  maxFails: number
+  windowMinutes: number
+  lockMinutes: number
+}
+
+export interface Settings {
+  host: string
+  port: number
+  /** File of the database, or ":memory:". */
+  dbPath: string
+  seedFile: string
+  clientDir: string
+  uploadDir: string
+  /** Origins allowed to call cross-origin; empty means none. */
+  corsOrigins: string[]
+  tokenTtlHours: number
+  lockout: LockoutRule
+  /** scrypt cost (N) for newly stored secrets; stored secrets keep the cost they were made with. */
+  scryptN: number
+  logger: boolean
+}
+
+export type SettingsOverrides = Partial<Omit<Settings, 'lockout'>> & { lockout?: Partial<LockoutRule> }
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key]?.trim()
+  return v ? v : fallback
+}
+
+function whole(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim()
+  if (!raw) return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${key} must be a whole number, got "${raw}"`)
+  return n
+}
+
+function inRepo(path: string): string {
+  return path === ':memory:' || isAbsolute(path) ? path : resolve(repoRoot, path)
+}
+
+/** Settings from the environment with their defaults; explicit overrides win. Relative paths are taken from the repository root. */
+export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = process.env): Settings {
+  const fromEnv: Settings = {
+    host: text(env, 'SHOP_HOST', '127.0.0.1'),
+    port: whole(env, 'SHOP_PORT', 8787),
+    dbPath: text(env, 'SHOP_DB', '.data/shop.db'),
+    seedFile: text(env, 'SHOP_SEED_FILE', 'server/seed/demo.json'),
+    clientDir: text(env, 'SHOP_CLIENT_DIR', 'dist/client'),
+    uploadDir: text(env, 'SHOP_UPLOAD_DIR', '.data/uploads'),
+    corsOrigins: (env.SHOP_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    tokenTtlHours: whole(env, 'SHOP_TOKEN_TTL_HOURS', 720),
+    lockout: {
+      maxFails: whole(env, 'SHOP_LOCK_MAX_FAILS', 5),
+      windowMinutes: whole(env, 'SHOP_LOCK_WINDOW_MINUTES', 15),
+      lockMinutes: whole(env, 'SHOP_LOCK_MINUTES', 15),
+    },
+    scryptN: whole(env, 'SHOP_SCRYPT_N', 2 ** 14),
+    logger: ['1', 'true'].includes(text(env, 'SHOP_LOG', '')),
+  }
+  const { lockout, ...rest } = overrides
+  const defined = stripUndefined(rest) as Partial<Settings>
+  const s: Settings = { ...fromEnv, ...defined, lockout: { ...fromEnv.lockout, ...stripUndefined(lockout ?? {}) } }
+  s.dbPath = inRepo(s.dbPath)
+  s.seedFile = inRepo(s.seedFile)
+  s.clientDir = inRepo(s.clientDir)
+  s.uploadDir = inRepo(s.uploadDir)
+  if (!Number.isInteger(Math.log2(s.scryptN)) || s.scryptN < 2) throw new Error('scryptN must be a power of two')
+  return s
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+}

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { buildServer } from '@/server/app'
+
+const root = join(import.meta.dirname, '..', '..')
+
+export const demoSeedFile = join(root, 'server', 'seed', 'demo.json')
+
+export interface Shop {
+  url: string
+  db: Awaited<ReturnType<typeof buildServer>>['db']
+  close(): Promise<void>
+}
+
+/** The reference server on a fresh temporary database with the demo data, on a free port. */
+export async function startShop(): Promise<Shop> {
+  const dir = mkdtempSync(join(tmpdir(), 'dalvo-shop-'))
+  const { app, db } = await buildServer({
+    dbPath: join(dir, 'shop.db'),
+    seedFile: demoSeedFile,
+    clientDir: join(root, 'dist', 'client'),
+    uploadDir: join(dir, 'uploads'),
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    db,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    return '/usr/bin/chromium'
+  }
+}
+
+/** Debian's Chromium, headless, kept off the network it cannot reach here. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A fresh phone-sized page (own storage) at the given hash route of the shop. */
+export async function openApp(browser: Browser, shop: Shop, route = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(shop.url + (route ? '#' + route : ''))
+  return page
+}
+
+/** The hash route the page shows now, e.g. "/pages/home/home". */
+export function currentRoute(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/** The text of the prompt dialog that is open now. */
+export async function promptText(page: Page): Promise<string> {
+  const dialog = page.locator('[data-test="dialog"]:visible').last()
+  await dialog.waitFor()
+  return (await dialog.innerText()).replace(/\s+/g, ' ').trim()
+}
