@@ -51,7 +51,7 @@ describe('the page stack', () => {
     await navigateBack()
     await navigateBack() // nothing below: stays
     expect(paths()).toBe('a')
-    expect(mirrored).toEqual(['replace 0 /', 'push 1 /pages/b/b?name=%E4%B8%AD+x&n=1', 'back 1'])
+    expect(mirrored).toEqual(['replace 0 /pages/a/a', 'push 1 /pages/b/b?name=%E4%B8%AD+x&n=1', 'back 1'])
   })
 
   it('fires hide on the covered screen, show again on return, unload on the popped one', async () => {

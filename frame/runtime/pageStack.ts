@@ -105,6 +105,8 @@ async function replace(route: string) {
  */
 export function navigate(route: string, mode = 0): Promise<void> {
   if (mode > 0) {
+    // An unknown route must not cost the member the screens he was on.
+    if (route.trim() && !findRoute(parseRoute(route).path)) return queue
     return enqueue(async () => {
       await pop(mode)
       if (route.trim()) await push(route)

@@ -18,7 +18,7 @@ export function calAddrDistance(a: GeoPoint, b: GeoPoint): number {
   const dLon = toRadians(a.longitude) - toRadians(b.longitude)
   const haversine = Math.sin(dLat / 2) ** 2 + Math.cos(latA) * Math.cos(latB) * Math.sin(dLon / 2) ** 2
   const distance = Math.round(2 * Math.asin(Math.sqrt(haversine)) * earthRadiusKm * 10000) / 10000
-  // Cut on the decimal text: distance × 10 can land just below a whole number.
+  // Cut on the decimal text, exact by construction.
   const cut = /^-?\d+(?:\.\d)?/.exec(String(distance))
   return cut ? Number(cut[0]) : distance
 }

@@ -1,0 +1,37 @@
+import { ref } from 'vue'
+import type { DialogCallback, DialogContent } from '../types'
+
+const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** A text is one line, a list one line per element, anything else its text form; nothing shows no line. */
+export function contentLines(content: DialogContent): string[] {
+  if (content === undefined || content === null) return []
+  if (Array.isArray(content)) return content.map(asText)
+  return [String(content)]
+}
+
+/** The state shared by the prompt and the confirm dialog. */
+export function useLinesDialog() {
+  const visible = ref(false)
+  const title = ref('')
+  const lines = ref<string[]>([])
+  let pending: DialogCallback | undefined
+
+  /** A second show while visible replaces everything; the earlier callback is dropped. */
+  function commonDialog_showPrompt(newTitle: string, content: DialogContent, callback?: DialogCallback) {
+    title.value = asText(newTitle)
+    lines.value = contentLines(content)
+    pending = callback
+    visible.value = true
+  }
+
+  /** Hides first, so that the callback may open the dialog again with a follow-up prompt. */
+  function closePromptDialog(ok: boolean) {
+    const callback = pending
+    pending = undefined
+    visible.value = false
+    callback?.(ok, '')
+  }
+
+  return { visible, title, lines, commonDialog_showPrompt, closePromptDialog }
+}

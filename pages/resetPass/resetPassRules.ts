@@ -1,0 +1,110 @@
+import { isSuccess, type WebRequestResult } from '@/frame/api'
+import { answerText, charCount, type CheckFailure } from '@/frame/inputRules'
+import type { PageQuery } from '@/frame/runtime/lifecycle'
+import { buildRoute } from '@/frame/runtime/route'
+
+export const resetPassPath = '/pages/resetPass/resetPass'
+export const loginRoute = '/pages/login/login'
+
+/** 1: a forgotten login password is reset; 2: a signed-in member changes one of his passwords. */
+export type ResetMode = 1 | 2
+export type PasswordKind = 'login' | 'trade'
+
+export interface SecurityQuest {
+  questID: string
+  questText: string
+}
+
+export interface ResetPassOptions {
+  mode: ResetMode
+  phone: string
+  quest1: SecurityQuest
+  quest2: SecurityQuest
+  /** The questions are not in the query and come from the server. */
+  isLoadQuest: boolean
+}
+
+/** `runType` is read as a whole number; only 2 means change, anything else (missing, 3, "abc") reset. */
+export function readResetPassQuery(query: PageQuery): ResetPassOptions {
+  const q = (key: string) => query[key] ?? ''
+  return {
+    mode: Number.parseInt(q('runType'), 10) === 2 ? 2 : 1,
+    phone: q('phone'),
+    quest1: { questID: q('questID_1'), questText: q('questText_1') },
+    quest2: { questID: q('questID_2'), questText: q('questText_2') },
+    isLoadQuest: q('isLoadQuest') === '1',
+  }
+}
+
+/** Both questions of a `loadResetPassQuest` answer; a missing field is the empty text. */
+export function questsFromAnswer(data: unknown): [SecurityQuest, SecurityQuest] {
+  const d = (data ?? {}) as Record<string, unknown>
+  return [
+    { questID: answerText(d.securityQuestionID1), questText: answerText(d.questionContent1) },
+    { questID: answerText(d.securityQuestionID2), questText: answerText(d.questionContent2) },
+  ]
+}
+
+/** The reset screen for a member known by phone, with his questions in the query. */
+export function buildResetPassRoute(phone: string, data: unknown): string {
+  const [q1, q2] = questsFromAnswer(data)
+  return buildRoute(resetPassPath, {
+    phone,
+    questID_1: q1.questID,
+    questText_1: q1.questText,
+    questID_2: q2.questID,
+    questText_2: q2.questText,
+  })
+}
+
+export function questLoadFailure(result: WebRequestResult): CheckFailure | null {
+  return isSuccess(result) ? null : { title: '提示', text: '获取密保问题失败: ' + result.errMessage }
+}
+
+export interface PasswordFieldTexts {
+  label: string
+  placeholder: string
+  buttonTitle: string
+}
+
+export function pageTitle(mode: ResetMode): string {
+  return mode === 2 ? '修改密码' : '找回密码'
+}
+
+/** The password kind only matters when changing; a reset is always the login password. */
+export function passwordFieldTexts(mode: ResetMode, kind: PasswordKind): PasswordFieldTexts {
+  if (mode === 1) return { label: '新密码', placeholder: '请输入新密码', buttonTitle: '重置密码' }
+  return kind === 'trade'
+    ? { label: '新交易密码', placeholder: '请输入新交易密码', buttonTitle: '修改交易密码' }
+    : { label: '新登录密码', placeholder: '请输入新登录密码', buttonTitle: '修改登录密码' }
+}
+
+/** Answers are tested trimmed but sent as typed. */
+export function checkAnswer(answer: string, label: string): CheckFailure | null {
+  return answer.trim() ? null : { title: '提示', text: '请输入' + label }
+}
+
+/** Both texts already trimmed. */
+export function checkNewPassword(newPass: string, confirm: string): CheckFailure | null {
+  if (!newPass) return { title: '提示', text: '请输入新密码' }
+  if (charCount(newPass) < 6) return { title: '提示', text: '新密码不能少于6位' }
+  if (newPass !== confirm) return { title: '提示', text: '两次输入的密码不一致' }
+  return null
+}
+
+/** Only the trading password of a signed-in member has its own operation. */
+export function resetOperation(mode: ResetMode, kind: PasswordKind): 'resetLoginPass' | 'resetTradingPass' {
+  return mode === 2 && kind === 'trade' ? 'resetTradingPass' : 'resetLoginPass'
+}
+
+export function resetFailure(result: WebRequestResult): CheckFailure | null {
+  if (isSuccess(result)) return null
+  if (result.isOK === -2) return { title: '修改密码', text: '密保答案错误' }
+  return { title: '修改密码', text: '重置密码失败: ' + result.errMessage }
+}
+
+/** After a reset the old login is gone, so the member signs in again; a change stays on the screen. */
+export function resetSuccess(mode: ResetMode, kind: PasswordKind): { text: string; toLogin: boolean } {
+  if (mode === 1) return { text: '密码重置成功，请重新登录', toLogin: true }
+  return kind === 'trade' ? { text: '交易密码修改成功', toLogin: false } : { text: '登录密码修改成功', toLogin: false }
+}

@@ -1,0 +1,264 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { operationPrefix } from './app'
+import { hashToken } from './security/tokens'
+import { digest, memberA, startShop, type Shop } from './test/harness'
+
+let shop: Shop
+afterEach(async () => {
+  vi.useRealTimers()
+  await shop?.close()
+})
+
+function expectFailureEnvelope(res: { headers: Record<string, unknown>; body: string }) {
+  expect(String(res.headers['content-type'])).toMatch(/^application\/json/)
+  const body = JSON.parse(res.body)
+  expect(Object.keys(body).sort()).toEqual(['data', 'err', 'isOK'])
+  expect(body.isOK).toBeLessThanOrEqual(0)
+  expect(typeof body.err).toBe('string')
+  expect(body.err).not.toBe('')
+  return body
+}
+
+function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----shoptest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"` + (p.filename ? `; filename="${p.filename}"` : '')
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n'
+    chunks.push(Buffer.from(head), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a tiny picture')])
+
+describe('envelope', () => {
+  it('answers success as { isOK: 1, err, data } in JSON', async () => {
+    shop = startShop()
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'getAppVersion' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toEqual({ isOK: 1, err: '', data: { appVersion: '1.28.28', appDownloadUrl: '', isTokenOK: 0 } })
+  })
+
+  it.each([
+    ['an operation not built', 'POST', operationPrefix + 'loadHomeData'],
+    ['a name inherited by every object', 'POST', operationPrefix + 'constructor'],
+    ['an operation by GET', 'GET', operationPrefix + 'getAppVersion'],
+    ['a path outside the protocol', 'GET', '/no/such/page'],
+  ] as const)('answers %s with a 404 failure envelope', async (_, method, url) => {
+    shop = startShop()
+    const res = await shop.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expectFailureEnvelope(res)
+  })
+
+  it.each([
+    ['a JSON body', 415, { 'content-type': 'application/json' }, '{"phone":"1"}'],
+    ['a multipart body whose boundary is missing', 400, { 'content-type': 'multipart/form-data' }, 'garbage'],
+    ['a form body over 64 KB', 413, { 'content-type': 'application/x-www-form-urlencoded' }, 'phone=' + 'x'.repeat(70_000)],
+  ])('refuses %s with a failure envelope', async (_, status, headers, payload) => {
+    shop = startShop()
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'memberLogin', headers, payload })
+    expect(res.statusCode).toBe(status)
+    expectFailureEnvelope(res)
+  })
+
+  it('turns a thrown error into a 500 failure envelope without internals', async () => {
+    shop = startShop()
+    shop.db.close()
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'getAppVersion' })
+    expect(res.statusCode).toBe(500)
+    const body = expectFailureEnvelope(res)
+    expect(res.body).not.toMatch(/database|\.ts|\bat\b/i)
+    expect(body.data).toBeNull()
+  })
+
+  it('takes the first value of a repeated field', async () => {
+    shop = startShop()
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: operationPrefix + 'memberLogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `phone=${memberA.phone}&phone=13000000000&loginPass=${digest(memberA.password)}`,
+    })
+    expect(res.json().isOK).toBe(1)
+  })
+})
+
+describe('token', () => {
+  it.each([
+    ['no token', () => ({})],
+    ['an empty token', () => ({ token: '' })],
+    ['an unknown token', () => ({ token: 'A'.repeat(43) })],
+  ])('%s is -99 where a member is needed and not OK for the version check', async (_, params) => {
+    shop = startShop()
+    expect((await shop.call('getIsCanUseAI', params())).body).toMatchObject({ isOK: -99, data: null })
+    expect((await shop.call('getAppVersion', params())).body.data.isTokenOK).toBe(0)
+  })
+
+  it('is valid until its time is up, then -99', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'))
+    shop = startShop({ tokenTtlHours: 2 })
+    const token = await shop.login(memberA.phone, memberA.password)
+    expect((await shop.call('getAppVersion', { token })).body.data.isTokenOK).toBe(1)
+    expect((await shop.call('getIsCanUseAI', { token })).body).toEqual({ isOK: 1, err: '', data: { AIState: { isCanUseAI: 1 } } })
+
+    vi.setSystemTime(new Date('2030-01-01T01:59:59Z'))
+    expect((await shop.call('getIsCanUseAI', { token })).body.isOK).toBe(1)
+    vi.setSystemTime(new Date('2030-01-01T02:00:00Z'))
+    expect((await shop.call('getIsCanUseAI', { token })).body.isOK).toBe(-99)
+    expect((await shop.call('getAppVersion', { token })).body.data.isTokenOK).toBe(0)
+  })
+
+  it('is random, at least 128 bits, new on each sign-in, and older ones stay valid', async () => {
+    shop = startShop()
+    const first = await shop.login(memberA.phone, memberA.password)
+    const second = await shop.login(memberA.phone, memberA.password)
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(second).not.toBe(first)
+    for (const token of [first, second]) expect((await shop.call('getIsCanUseAI', { token })).body.isOK).toBe(1)
+  })
+})
+
+describe('secrets at rest', () => {
+  it('stores no token, password digest or answer in the clear', async () => {
+    shop = startShop()
+    const token = await shop.login(memberA.phone, memberA.password)
+    const reg = await shop.call('newMember', {
+      phone: '13700000009',
+      parentCode: memberA.memberNo,
+      questID_1: '11',
+      answer_1: 'first-answer',
+      questID_2: '12',
+      answer_2: 'second-answer',
+      questID_3: '13',
+      answer_3: 'third-answer',
+      loginPass: digest('new-login'),
+      tradingPass: digest('new-trade'),
+    })
+    expect(reg.body.isOK).toBe(1)
+
+    const secrets = [token, reg.body.data.token, digest(memberA.password), digest('new-login'), digest('new-trade'), 'first-answer', '乙答']
+    const tables = shop.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    const everything = tables
+      .flatMap(({ name }) => shop.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
+      .flatMap((row) => Object.values(row).map(String))
+      .join('\n')
+    for (const secret of secrets) expect(everything).not.toContain(secret)
+
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM member_token WHERE token_hash = ?').get(hashToken(token))).toEqual({ n: 1 })
+    const { login_pass_hash } = shop.db.prepare('SELECT login_pass_hash FROM member WHERE phone = ?').get(memberA.phone) as {
+      login_pass_hash: string
+    }
+    expect(login_pass_hash).toMatch(/^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/)
+  })
+})
+
+describe('uploads', () => {
+  async function upload(token: string, file: Buffer, filename = 'shot.png', type = 'image/png', field = 'fileName') {
+    const { payload, headers } = multipart([
+      { name: 'token', value: token },
+      { name: field, value: file, filename, type },
+    ])
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', payload, headers })
+    return { status: res.statusCode, body: res.json() }
+  }
+
+  it('stores an image under a random name and serves it back', async () => {
+    shop = startShop()
+    const token = await shop.login(memberA.phone, memberA.password)
+    const { body } = await upload(token, png, 'my-screenshot.png')
+    expect(body.isOK).toBe(1)
+    expect(body.data.fileUrl).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
+
+    const res = await shop.app.inject({ method: 'GET', url: '/' + body.data.fileUrl })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.equals(png)).toBe(true)
+    expect(res.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each([
+    ['text dressed as a PNG', Buffer.from('<script>alert(1)</script>'), 'fileName'],
+    ['an empty file', Buffer.alloc(0), 'fileName'],
+    ['an image in another field', png, 'picture'],
+  ])('refuses %s', async (_, file, field) => {
+    shop = startShop()
+    const token = await shop.login(memberA.phone, memberA.password)
+    const { body } = await upload(token, file, 'x.png', 'image/png', field)
+    expect(body.isOK).toBeLessThanOrEqual(0)
+    expect(body.err).not.toBe('')
+  })
+
+  it('needs a member', async () => {
+    shop = startShop()
+    expect((await upload('', png)).body.isOK).toBe(-99)
+  })
+
+  it('refuses a file over 5 MB', async () => {
+    shop = startShop()
+    const token = await shop.login(memberA.phone, memberA.password)
+    const { status, body } = await upload(token, Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]))
+    expect(status).toBe(413)
+    expect(body.isOK).toBeLessThanOrEqual(0)
+  })
+})
+
+describe('serving the client', () => {
+  it('serves index.html at / without caching and hashed assets for a year', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
+    onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }))
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>shop</title>')
+    writeFileSync(join(clientDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
+    shop = startShop({ clientDir })
+
+    const index = await shop.app.inject({ method: 'GET', url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['content-type']).toMatch(/^text\/html/)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await shop.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expectFailureEnvelope(await shop.app.inject({ method: 'GET', url: '/assets/missing.js' }))
+  })
+})
+
+describe('cross-origin access', () => {
+  it.each([
+    ['an allowed origin', ['https://shop.example'], 'https://shop.example', 'https://shop.example'],
+    ['an origin not listed', ['https://shop.example'], 'https://evil.example', undefined],
+    ['any origin when none is configured', [], 'https://shop.example', undefined],
+  ])('%s', async (_, corsOrigins, origin, allowed) => {
+    shop = startShop({ corsOrigins })
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'getAppVersion', headers: { origin } })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+  })
+})
+
+describe('logging', () => {
+  it('writes method, path and status only, never a secret', async () => {
+    const lines: string[] = []
+    shop = startShop({ logger: { write: (line) => void lines.push(line) } })
+    const token = await shop.login(memberA.phone, memberA.password)
+    await shop.call('getIsCanUseAI', { token })
+    await shop.call('resetLoginPass', { phone: memberA.phone, securityQuestionDefIDA: '12', answerA: '乙答', newPass: 'x' })
+    await shop.app.inject({ method: 'GET', url: `/nothing?token=${token}` })
+
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
+    expect(requests.map((r) => [r.method, r.path, r.status])).toEqual([
+      ['POST', operationPrefix + 'memberLogin', 200],
+      ['POST', operationPrefix + 'getIsCanUseAI', 200],
+      ['POST', operationPrefix + 'resetLoginPass', 200],
+      ['GET', '/nothing', 404],
+    ])
+    const all = lines.join('\n')
+    for (const secret of [token, digest(memberA.password), '乙答', memberA.phone]) expect(all).not.toContain(secret)
+  })
+})

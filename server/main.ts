@@ -1,0 +1,44 @@
+// node --import tsx server/main.ts [--demo] [--port N] [--db PATH]
+import { resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import { buildServer } from './app'
+import { demoMember, readSeedFile } from './seed/seed'
+import { resolveSettings } from './settings'
+
+const { values } = parseArgs({
+  options: {
+    demo: { type: 'boolean', default: false },
+    port: { type: 'string' },
+    db: { type: 'string' },
+  },
+})
+
+const port = values.port === undefined ? undefined : Number(values.port)
+if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
+  console.error(`--port must be a port number, got "${values.port}"`)
+  process.exit(2)
+}
+
+const base = resolveSettings()
+const { app, settings } = buildServer({
+  port,
+  dbPath: values.db === undefined ? undefined : resolve(values.db),
+  seedFile: values.demo ? base.seedFile : undefined,
+})
+
+await app.listen({ host: settings.host, port: settings.port })
+
+const address = app.server.address()
+const actualPort = typeof address === 'object' && address ? address.port : settings.port
+const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host
+console.log(`Shop: http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`)
+if (values.demo) {
+  const demo = demoMember(readSeedFile(settings.seedFile))
+  if (demo) console.log(`Demo sign-in: phone ${demo.phone}, password ${demo.loginPassword}`)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

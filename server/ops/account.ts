@@ -1,0 +1,195 @@
+import type { Database } from 'better-sqlite3'
+import { codes, fail, ok, type Envelope } from '../envelope'
+import { memberByNo, memberByPhone, nextMemberNo, securityAnswers, type Member } from '../members'
+import { clearFailures, isLocked, recordFailure } from '../security/lockout'
+import { hashSecret, normaliseAnswer, normaliseDigest, verifySecret } from '../security/secrets'
+import { issueToken, revokeOtherTokens } from '../security/tokens'
+import type { OpContext, OpTable } from './types'
+
+const phonePattern = /^1[3-9]\d{9}$/
+const idPattern = /^\d{1,9}$/
+
+const text = {
+  loginRefused: '手机号或密码错误',
+  loginLocked: '登录失败次数过多，请稍后再试',
+  answersLocked: '密保答案错误次数过多，请稍后再试',
+  wrongAnswer: '密保答案错误',
+  phoneFormat: '请输入正确的11位手机号',
+  phoneUnknown: '该手机号未注册',
+  phoneTaken: '该手机号已注册',
+  parentInvalid: '推荐人不存在或未激活',
+  questionMissing: '请选择密保问题',
+  questionRepeated: '不能选择重复的密保问题',
+  answerMissing: '请输入密保问题的答案',
+  passFormat: '密码格式不正确',
+  passesEqual: '登录密码与交易密码不能相同',
+} as const
+
+// Unknown phones are checked against this, so a refusal takes as long whichever part was wrong.
+const decoys = new Map<number, Promise<string>>()
+function decoyHash(scryptN: number): Promise<string> {
+  let h = decoys.get(scryptN)
+  if (!h) decoys.set(scryptN, (h = hashSecret('decoy', scryptN)))
+  return h
+}
+
+/** The checks before a registration: phone free and well-formed, recommending member active. */
+function checkRegistration(db: Database, phone: string, parentCode: string): Envelope<null> | { parent: Member } {
+  if (!phonePattern.test(phone)) return fail(codes.refused, text.phoneFormat)
+  if (memberByPhone(db, phone)) return fail(codes.phoneTaken, text.phoneTaken)
+  const parent = parentCode ? memberByNo(db, parentCode) : null
+  if (!parent || !parent.isActive) return fail(codes.parentInvalid, text.parentInvalid)
+  return { parent }
+}
+
+/** The member a reset is for: by phone when one is sent, else the member of the token. */
+function resetTarget(ctx: OpContext, byPhone: boolean): Member | Envelope<null> {
+  const phone = byPhone ? ctx.param('phone').trim() : ''
+  if (!phone) return ctx.requireMember()
+  return memberByPhone(ctx.db, phone) ?? fail(codes.refused, text.phoneUnknown)
+}
+
+function isEnvelope(v: object): v is Envelope<null> {
+  return 'isOK' in v
+}
+
+/** True when A and B are two different questions of the member and both answers match. */
+async function answersMatch(db: Database, memberId: number, given: [string, string][]): Promise<boolean> {
+  const ids = given.map(([id]) => id.trim())
+  if (!ids.every((id) => idPattern.test(id)) || Number(ids[0]) === Number(ids[1])) return false
+  const own = securityAnswers(db, memberId)
+  const checks = given.map(([id, answer]) => {
+    const stored = own.find((a) => a.questionId === Number(id))
+    return stored ? verifySecret(normaliseAnswer(answer), stored.answerHash) : Promise.resolve(false)
+  })
+  return (await Promise.all(checks)).every(Boolean)
+}
+
+async function resetPassword(ctx: OpContext, kind: 'login' | 'trading'): Promise<Envelope> {
+  const { db, settings } = ctx
+  const target = resetTarget(ctx, kind === 'login')
+  if (isEnvelope(target)) return target
+  const subject = String(target.id)
+  if (isLocked(db, 'answers', subject)) return fail(codes.locked, text.answersLocked)
+  const newPass = normaliseDigest(ctx.param('newPass'))
+  if (!newPass) return fail(codes.refused, text.passFormat)
+
+  const right = await answersMatch(db, target.id, [
+    [ctx.param('securityQuestionDefIDA'), ctx.param('answerA')],
+    [ctx.param('securityQuestionDefIDB'), ctx.param('answerB')],
+  ])
+  // Checked again after the wait: a burst of parallel guesses must not outrun the lock.
+  if (isLocked(db, 'answers', subject)) return fail(codes.locked, text.answersLocked)
+  if (!right) {
+    recordFailure(db, settings.lockout, 'answers', subject)
+    return fail(codes.wrongAnswer, text.wrongAnswer)
+  }
+  clearFailures(db, 'answers', subject)
+
+  // The two passwords stay different, as they were made at registration.
+  const other = kind === 'login' ? target.tradingPassHash : target.loginPassHash
+  if (await verifySecret(newPass, other)) return fail(codes.refused, text.passesEqual)
+
+  const hash = await hashSecret(newPass, settings.scryptN)
+  db.transaction(() => {
+    if (kind === 'trading') {
+      db.prepare('UPDATE member SET trading_pass_hash = ? WHERE id = ?').run(hash, target.id)
+      return
+    }
+    db.prepare('UPDATE member SET login_pass_hash = ? WHERE id = ?').run(hash, target.id)
+    // Other sessions end with the old password; the one that made the change (if it is his) stays.
+    const session = ctx.session()
+    revokeOtherTokens(db, target.id, session?.memberId === target.id ? session.tokenHash : null)
+    clearFailures(db, 'login', target.phone)
+  })()
+  return ok({})
+}
+
+export const accountOps: OpTable = {
+  async memberLogin(ctx) {
+    const { db, settings } = ctx
+    const phone = ctx.param('phone').trim()
+    if (isLocked(db, 'login', phone)) return fail(codes.locked, text.loginLocked)
+    const digest = normaliseDigest(ctx.param('loginPass'))
+    const member = phone ? memberByPhone(db, phone) : null
+    const matches = await verifySecret(digest ?? '', member?.loginPassHash ?? (await decoyHash(settings.scryptN)))
+    if (isLocked(db, 'login', phone)) return fail(codes.locked, text.loginLocked)
+    if (!member || !digest || !matches) {
+      recordFailure(db, settings.lockout, 'login', phone)
+      return fail(codes.refused, text.loginRefused)
+    }
+    clearFailures(db, 'login', phone)
+    return ok({ token: issueToken(db, member.id, settings.tokenTtlHours) })
+  },
+
+  loadResetPassQuest(ctx) {
+    const target = resetTarget(ctx, true)
+    if (isEnvelope(target)) return target
+    const [q1, q2] = securityAnswers(ctx.db, target.id)
+    return ok({
+      securityQuestionID1: q1?.questionId ?? '',
+      questionContent1: q1?.questionContent ?? '',
+      securityQuestionID2: q2?.questionId ?? '',
+      questionContent2: q2?.questionContent ?? '',
+    })
+  },
+
+  resetLoginPass: (ctx) => resetPassword(ctx, 'login'),
+
+  resetTradingPass: (ctx) => resetPassword(ctx, 'trading'),
+
+  checkReg_phone(ctx) {
+    const check = checkRegistration(ctx.db, ctx.param('phone').trim(), ctx.param('parentCode').trim())
+    return isEnvelope(check) ? check : ok({})
+  },
+
+  loadRegQuest(ctx) {
+    const questList = ctx.db
+      .prepare('SELECT id AS securityQuestionDefID, content AS questionContent FROM security_question ORDER BY sort_order, id')
+      .all()
+    return ok({ questList })
+  },
+
+  async newMember(ctx) {
+    const { db, settings } = ctx
+    const phone = ctx.param('phone').trim()
+    const parentCode = ctx.param('parentCode').trim()
+    const check = checkRegistration(db, phone, parentCode)
+    if (isEnvelope(check)) return check
+
+    const ids = [1, 2, 3].map((i) => ctx.param(`questID_${i}`).trim())
+    const answers = [1, 2, 3].map((i) => normaliseAnswer(ctx.param(`answer_${i}`)))
+    const known = db.prepare('SELECT 1 FROM security_question WHERE id = ?')
+    if (!ids.every((id) => idPattern.test(id) && known.get(Number(id)))) return fail(codes.refused, text.questionMissing)
+    if (new Set(ids.map(Number)).size !== 3) return fail(codes.refused, text.questionRepeated)
+    if (answers.some((a) => a === '')) return fail(codes.refused, text.answerMissing)
+
+    const loginPass = normaliseDigest(ctx.param('loginPass'))
+    const tradingPass = normaliseDigest(ctx.param('tradingPass'))
+    if (!loginPass || !tradingPass) return fail(codes.refused, text.passFormat)
+    if (loginPass === tradingPass) return fail(codes.refused, text.passesEqual)
+
+    const [loginHash, tradingHash, ...answerHashes] = await Promise.all(
+      [loginPass, tradingPass, ...answers].map((s) => hashSecret(s, settings.scryptN)),
+    )
+
+    return db.transaction((): Envelope => {
+      // Again, now atomically: another registration may have taken the phone while hashing.
+      const recheck = checkRegistration(db, phone, parentCode)
+      if (isEnvelope(recheck)) return recheck
+      const now = Date.now()
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO member (member_no, phone, parent_id, is_active, can_use_ai, login_pass_hash, trading_pass_hash, created_at)
+           VALUES (?, ?, ?, 0, 0, ?, ?, ?)`,
+        )
+        .run(nextMemberNo(db), phone, recheck.parent.id, loginHash, tradingHash, now)
+      const memberId = Number(lastInsertRowid)
+      const putAnswer = db.prepare(
+        'INSERT INTO member_security_answer (member_id, position, question_id, answer_hash) VALUES (?, ?, ?, ?)',
+      )
+      ids.forEach((id, i) => putAnswer.run(memberId, i + 1, Number(id), answerHashes[i]))
+      return ok({ token: issueToken(db, memberId, settings.tokenTtlHours, now) })
+    })()
+  },
+}
