@@ -53,7 +53,7 @@ export function startShop(options: BuildOptions = {}) {
     rmSync(tmp, { recursive: true, force: true })
   }
 
-  return { ...shop, tmp, call, login, close }
+  return { ...shop, tmp, call, login, close, digest: clientPasswordDigest }
 }
 
 export type Shop = ReturnType<typeof startShop>

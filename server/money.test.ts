@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { fenToYuan, fenToYuanText, yuanToFen } from './money'
+
+describe('money', () => {
+  it.each([
+    [12.3, 1230],
+    ['12.30', 1230],
+    [' 0.1 ', 10],
+    [0.1 + 0.2, 30],
+    [1.005, 101],
+    [2.675, 268],
+    [-1.005, -101],
+    [-0.001, 0],
+    ['', NaN],
+    ['abc', NaN],
+  ])('yuan %j is %d fen, rounded half away from zero', (yuan, fen) => {
+    expect(yuanToFen(yuan)).toBe(fen)
+  })
+
+  it.each([
+    [1230, 12.3, '12.30'],
+    [5, 0.05, '0.05'],
+    [-5, -0.05, '-0.05'],
+    [0, 0, '0.00'],
+  ])('%d fen is %d yuan, written %s', (fen, yuan, text) => {
+    expect(fenToYuan(fen)).toBe(yuan)
+    expect(fenToYuanText(fen)).toBe(text)
+  })
+
+  it('refuses fractions of a fen', () => {
+    expect(() => fenToYuan(1.5)).toThrow()
+    expect(() => fenToYuanText(0.5)).toThrow()
+  })
+})

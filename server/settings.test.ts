@@ -1,0 +1,35 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { repoRoot, resolveSettings } from './settings'
+
+describe('settings', () => {
+  it('has defaults that keep the server local and its data under the repository', () => {
+    const s = resolveSettings({}, {})
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8787, corsOrigins: [], tokenTtlHours: 720, logger: false })
+    expect(s.lockout).toEqual({ maxFails: 5, windowMinutes: 15, lockMinutes: 15 })
+    expect(s.dbPath).toBe(join(repoRoot, '.data/shop.db'))
+    expect(s.seedFile).toBe(join(repoRoot, 'server/seed/demo.json'))
+    expect(s.clientDir).toBe(join(repoRoot, 'dist/client'))
+    expect(s.uploadDir).toBe(join(repoRoot, '.data/uploads'))
+  })
+
+  it('reads the environment, and explicit options win over it', () => {
+    const env = {
+      SHOP_PORT: '9000',
+      SHOP_DB: '/var/shop.db',
+      SHOP_CORS_ORIGINS: ' https://a.example , ,https://b.example',
+      SHOP_LOCK_MAX_FAILS: '3',
+      SHOP_LOCK_MINUTES: '30',
+    }
+    const s = resolveSettings({ port: 0, lockout: { lockMinutes: 1 } }, env)
+    expect(s.port).toBe(0)
+    expect(s.dbPath).toBe('/var/shop.db')
+    expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example'])
+    expect(s.lockout).toEqual({ maxFails: 3, windowMinutes: 15, lockMinutes: 1 })
+    expect(resolveSettings({ dbPath: ':memory:' }, env).dbPath).toBe(':memory:')
+  })
+
+  it.each([['SHOP_PORT', 'eighty'], ['SHOP_TOKEN_TTL_HOURS', '-1'], ['SHOP_SCRYPT_N', '1000']])('refuses %s=%s', (key, value) => {
+    expect(() => resolveSettings({}, { [key]: value })).toThrow()
+  })
+})
