@@ -76,9 +76,29 @@ export function currentRoute(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
 }
 
-/** The text of the prompt dialog that is open now. */
-export async function promptText(page: Page): Promise<string> {
-  const dialog = page.locator('[data-test="dialog"]:visible').last()
+/** The dialog open on the screen on top (hidden screens keep theirs out of sight). */
+export function openDialog(page: Page) {
+  return page.getByRole('dialog')
+}
+
+/** The open dialog's title and text, white space folded. */
+export async function dialogText(page: Page): Promise<string> {
+  const dialog = openDialog(page)
   await dialog.waitFor()
   return (await dialog.innerText()).replace(/\s+/g, ' ').trim()
+}
+
+/** Answers the open dialog with one of its buttons ("确定", "取消"). */
+export async function answerDialog(page: Page, button: '确定' | '取消') {
+  await openDialog(page).getByRole('button', { name: button, exact: true }).click()
+  await openDialog(page).waitFor({ state: 'hidden' })
+}
+
+/** Signs a member in through the protocol and returns his token. */
+export async function signIn(shop: Shop, phone: string, loginPass: string): Promise<string> {
+  const body = new URLSearchParams({ phone, loginPass })
+  const res = await fetch(shop.url + 'dalVo/svr/pages/memberLogin', { method: 'POST', body })
+  const envelope = (await res.json()) as { isOK: number; data?: { token?: string } }
+  if (envelope.isOK <= 0 || !envelope.data?.token) throw new Error('sign-in refused')
+  return envelope.data.token
 }

@@ -2,7 +2,13 @@ import DOMPurify from 'dompurify'
 
 type Purifier = typeof DOMPurify
 
+const config = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  ADD_ATTR: ['target'],
+}
+
 let purifier: Purifier | undefined
+let trusted = false
 
 /** `font-size` and the `font` shorthand (which carries a size) are dropped; the view's own sizes rule. */
 export function stripInlineFontSize(style: string): string {
@@ -32,8 +38,20 @@ function getPurifier(): Purifier {
       ;(node as Element).setAttribute('rel', 'noopener noreferrer')
     }
   })
+  // Some DOM implementations break DOMPurify silently (scripts pass, allowed tags go);
+  // such a DOM is never trusted with markup.
+  trusted = p.isSupported && p.sanitize('<b>x</b><script>y</script>', config) === '<b>x</b>'
   purifier = p
   return p
+}
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** The fragment's readable text, escaped: what is shown where the purifier cannot be trusted. */
+function textOnly(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html')
+  for (const el of Array.from(doc.querySelectorAll('script, style, template, noscript'))) el.remove()
+  return (doc.body.textContent ?? '').replace(/[&<>"']/g, (c) => escapes[c])
 }
 
 /**
@@ -42,8 +60,13 @@ function getPurifier(): Purifier {
  */
 export function sanitizeRichText(html: string): string {
   if (!html) return ''
-  return getPurifier().sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    ADD_ATTR: ['target'],
-  })
+  const p = getPurifier()
+  if (!trusted) return textOnly(html)
+  return p.sanitize(html, config)
+}
+
+/** Whether markup is shown (false: only the text, see `getPurifier`). */
+export function isRichTextTrusted(): boolean {
+  getPurifier()
+  return trusted
 }

@@ -1,0 +1,74 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CommonTools } from '@/frame/CommonTools'
+import ZrBottomNavBar from './ZrBottomNavBar.vue'
+
+function answer(envelope: unknown) {
+  testPlatform.onRequest = async () => ({ status: 200, statusText: 'OK', data: envelope })
+}
+
+async function bar(props: Record<string, unknown> = {}) {
+  const w = mount(ZrBottomNavBar, { props })
+  await flushPromises()
+  return w
+}
+const labels = (w: Awaited<ReturnType<typeof bar>>) => w.findAll('.zr-nav-item__label').map((l) => l.text())
+const tab = (w: Awaited<ReturnType<typeof bar>>, label: string) =>
+  w.findAll('.zr-nav-item').find((t) => t.find('.zr-nav-item__label').text() === label)!
+
+describe('ZrBottomNavBar', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('asks the server once, without parameters, whether the AI tab may show', async () => {
+    answer({ isOK: 1, data: { AIState: { isCanUseAI: 1 } } })
+    await bar()
+    expect(testPlatform.requests).toHaveLength(1)
+    expect(testPlatform.requests[0].url).toMatch(/\/dalVo\/svr\/pages\/getIsCanUseAI$/)
+    expect(testPlatform.requests[0].body).toBe('')
+  })
+
+  it.each([
+    ['the number 1', { isOK: 1, data: { AIState: { isCanUseAI: 1 } } }, true],
+    ['the text "1"', { isOK: 1, data: { AIState: { isCanUseAI: '1' } } }, true],
+    ['the text "0"', { isOK: 1, data: { AIState: { isCanUseAI: '0' } } }, false],
+    ['a missing AIState', { isOK: 1, data: {} }, false],
+    ['a failed call', { isOK: -1, err: 'x', data: { AIState: { isCanUseAI: 1 } } }, false],
+  ])('with %s the AI tab shows: %s', async (_label, envelope, shown) => {
+    answer(envelope)
+    const w = await bar()
+    expect(labels(w)).toEqual(shown ? ['首页', '购物车', 'AI 辅助', '我'] : ['首页', '购物车', '我'])
+  })
+
+  it('a failed or unreachable call shows an empty prompt and hides the AI tab', async () => {
+    const prompt = vi.spyOn(CommonTools, 'showPrompt').mockImplementation(() => undefined)
+    const w = await bar() // the test shell rejects every request by default
+    expect(prompt).toHaveBeenCalledWith('', '')
+    expect(labels(w)).not.toContain('AI 辅助')
+  })
+
+  it('tapping another tab pushes its route; the current tab does nothing', async () => {
+    answer({ isOK: 1, data: { AIState: { isCanUseAI: 1 } } })
+    const goPage = vi.spyOn(CommonTools, 'goPage').mockImplementation(() => undefined)
+    const w = await bar({ current: 'cart' })
+    expect(tab(w, '购物车').classes()).toContain('is-active')
+    expect(tab(w, '首页').classes()).not.toContain('is-active')
+
+    await tab(w, '购物车').trigger('click')
+    expect(goPage).not.toHaveBeenCalled()
+    for (const [label, route] of [
+      ['首页', '/pages/home/home'],
+      ['AI 辅助', '/pages/aiHelper/aiHelper'],
+      ['我', '/pages/personal/personal'],
+    ]) {
+      await tab(w, label).trigger('click')
+      expect(goPage).toHaveBeenLastCalledWith(route, 0)
+    }
+    expect(goPage).toHaveBeenCalledTimes(3)
+  })
+
+  it('shows the cart count as a badge on the cart tab only', async () => {
+    const w = await bar({ cartCount: 120 })
+    expect(tab(w, '购物车').find('.zr-badge').text()).toBe('99+')
+    expect(w.findAll('.zr-badge')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+// DOMPurify needs a standards DOM; happy-dom lets scripts through.
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import ZrRichText from './ZrRichText.vue'
+import { isRichTextTrusted, stripInlineFontSize } from './sanitize'
+
+const render = (html: string) => mount(ZrRichText, { props: { html } }).element as HTMLElement
+
+// DOMPurify does not work on happy-dom (it lets scripts through there), so the view shows
+// only the text on it. The markup cases run on a standards DOM; the safety cases run everywhere.
+const trusted = isRichTextTrusted()
+
+describe('ZrRichText', () => {
+  it.each([
+    ['script elements', '<p>正文</p><script>alert(1)</script>', 'script', '正文'],
+    ['event handlers', '<img src="https://a.example/x.png" onerror="alert(1)">图', '[onerror]', '图'],
+    ['script addresses', '<a href="javascript:alert(1)">点我</a>', '[href^="javascript"]', '点我'],
+    ['style sheets that would restyle the app', '<style>body{display:none}</style><p>x</p>', 'style', 'x'],
+    ['font sizes of <font>', '<font size="7">大</font>', 'font[size]', '大'],
+  ])('removes %s and keeps the text', (_label, html, selector, text) => {
+    const el = render(html)
+    expect(el.querySelector(selector)).toBeNull()
+    expect(el.innerHTML).not.toMatch(/alert|display/)
+    expect(el.textContent).toBe(text)
+  })
+
+  it.each([
+    ['font-size: 40px; color: red', 'color: red'],
+    ['font: bold 30px serif;color:#fff', 'color:#fff'],
+    ['FONT-SIZE:12pt', ''],
+    ['word-break: break-all;', 'word-break: break-all;'],
+  ])('drops inline font sizes: style "%s" becomes "%s"', (style, kept) => {
+    expect(stripInlineFontSize(style)).toBe(kept)
+  })
+
+  it('also takes the fragment as `textDetail`', () => {
+    expect(mount(ZrRichText, { props: { textDetail: '<b>公告</b>' } }).text()).toBe('公告')
+  })
+
+  describe.runIf(trusted)('on a standards DOM', () => {
+    it('keeps the prepared content: pictures, paragraph breaking, size classes, links in a new window', () => {
+      const el = render(
+        '<p style="word-break: break-all;"><span class="text-big">标题</span></p>' +
+          '<img class="productDetailDesc_img" src="https://shop.example.com/a.png">' +
+          '<a href="https://shop.example.com/news">更多</a>',
+      )
+      expect(el.querySelector('p')!.getAttribute('style')).toBe('word-break: break-all;')
+      expect(el.querySelector('.text-big')!.textContent).toBe('标题')
+      expect(el.querySelector('img.productDetailDesc_img')!.getAttribute('src')).toBe('https://shop.example.com/a.png')
+      expect(el.querySelector('a')!.getAttribute('target')).toBe('_blank')
+    })
+
+    it('removes font sizes from style attributes and drops attributes left empty', () => {
+      const el = render('<span style="font-size: 40px; color: red">a</span><i style="font-size:9px">b</i>')
+      expect(el.querySelector('span')!.getAttribute('style')).toBe('color: red')
+      expect(el.querySelector('i')!.hasAttribute('style')).toBe(false)
+    })
+  })
+
+  describe.skipIf(trusted)('where the purifier cannot be trusted', () => {
+    it('shows the text only, escaped', () => {
+      const el = render('<p>a &lt; b</p><b>粗</b><script>x()</script>')
+      expect(el.children).toHaveLength(0)
+      expect(el.textContent).toBe('a < b粗')
+    })
+  })
+})

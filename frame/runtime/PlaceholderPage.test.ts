@@ -1,0 +1,20 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import PlaceholderPage from '@/frame/runtime/PlaceholderPage.vue'
+import { mountInPage } from '@/frame/testing/mountInPage'
+
+describe('PlaceholderPage', () => {
+  it.each([
+    ['/pages/cart/cart', '购物车', 'cart'],
+    ['/pages/aiHelper/aiHelper', 'AI 辅助', 'ai'],
+    ['/pages/saleBillList/saleBillList', '我的订单', null],
+  ])('%s shows its title, the note and the bottom bar of a main screen', async (path, title, navKey) => {
+    const { wrapper: w } = mountInPage(PlaceholderPage, { path })
+    await flushPromises()
+    expect(w.find('.nav-header__title').text()).toBe(title)
+    expect(w.find('.placeholder-page').text()).toBe('页面建设中')
+    const bar = w.find('.zr-bottom-nav')
+    expect(bar.exists()).toBe(navKey !== null)
+    if (navKey === 'cart') expect(bar.find('.is-active').text()).toBe('购物车')
+  })
+})
