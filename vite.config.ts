@@ -4,9 +4,11 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
+  // Every component uses <script setup>; leaving out the Options API keeps the first screen small.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
-  build: { outDir: 'dist/client', emptyOutDir: true, manifest: true },
+  build: { outDir: 'dist/client', emptyOutDir: true, manifest: true, modulePreload: { polyfill: false } },
   server: {
     // `npm run dev` proxies the shop protocol and uploads to the reference server.
     proxy: {

@@ -10,6 +10,5 @@ export { default as ZrBottomNavItem } from './ZrBottomNavItem/ZrBottomNavItem.vu
 export { default as ZrBottomNavBadge } from './ZrBottomNavBadge/ZrBottomNavBadge.vue'
 export { default as ZrMainMenu } from './ZrMainMenu/ZrMainMenu.vue'
 export { default as SectionTitle } from './SectionTitle/SectionTitle.vue'
-export { default as ZrRichText } from './ZrRichText/ZrRichText.vue'
-export { sanitizeRichText } from './ZrRichText/sanitize'
+// ZrRichText is imported from its own folder: its sanitiser is large and only the screens that show rich text need it.
 export type { CssStyle, DialogCallback, DialogContent, InputDialogCallback } from './types'

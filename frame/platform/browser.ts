@@ -1,4 +1,5 @@
 import { md5 } from 'js-md5'
+import { showModal, showToast } from './browserModal'
 import {
   defaultHttpTimeoutMs,
   type HttpRequest,
@@ -127,9 +128,6 @@ async function qrImage(text: string, o: QrOptions): Promise<string> {
   return QRCode.toDataURL(text, { width: o.width, margin: o.margin, color: { dark: o.dark, light: o.light } })
 }
 
-// Vant's toast and dialog bring their own styles; they are needed only rarely, so they load on first use.
-const vant = () => Promise.all([import('vant'), import('vant/lib/index.css')]).then(([m]) => m)
-
 function openWindow(url: string): Promise<void> {
   window.open(url, '_blank', 'noopener')
   return Promise.resolve()
@@ -161,34 +159,15 @@ export function createBrowserPlatform(): Platform {
     openInApp: (url) => openWindow(url),
     pickImage,
     qrImage,
-    toast(text, options) {
-      void vant().then((v) => (options?.success ? v.showSuccessToast(text) : v.showToast(text)))
-    },
+    toast: (text, options) => showToast(text, !!options?.success),
     modal: {
       alert: async (title, text) => {
-        const v = await vant()
-        await v.showDialog({ title, message: text, confirmButtonText: 'OK' })
+        await showModal(title, text, ['OK'])
       },
-      confirm: async (title, text) => {
-        const v = await vant()
-        return v
-          .showConfirmDialog({ title, message: text, confirmButtonText: 'OK', cancelButtonText: 'Cancel' })
-          .then(() => true, () => false)
-      },
+      confirm: async (title, text) => (await showModal(title, text, ['Cancel', 'OK'])).index === 1,
       input: async (title, text, placeholder) => {
-        const v = await vant()
-        const { h, ref } = await import('vue')
-        const value = ref(text)
-        const field = () =>
-          h('input', {
-            class: 'zr-modal-input',
-            value: value.value,
-            placeholder,
-            onInput: (e: Event) => (value.value = (e.target as HTMLInputElement).value),
-          })
-        return v
-          .showConfirmDialog({ title, message: field, confirmButtonText: 'OK', cancelButtonText: 'Cancel' })
-          .then(() => ({ confirmed: true, text: value.value }), () => ({ confirmed: false, text: '' }))
+        const r = await showModal(title, '', ['Cancel', 'OK'], { value: text, placeholder })
+        return r.index === 1 ? { confirmed: true, text: r.text } : { confirmed: false, text: '' }
       },
     },
     md5: (text) => md5(text),
