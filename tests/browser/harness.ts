@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '@/server/app'
 
@@ -101,4 +102,10 @@ export async function signIn(shop: Shop, phone: string, loginPass: string): Prom
   const envelope = (await res.json()) as { isOK: number; data?: { token?: string } }
   if (envelope.isOK <= 0 || !envelope.data?.token) throw new Error('sign-in refused')
   return envelope.data.token
+}
+
+/** What the client sends for a typed password: the MD5 of its MD5. */
+export function hashPassword(text: string): string {
+  const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
+  return md5(md5(text.trim()))
 }
