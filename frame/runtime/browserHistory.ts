@@ -1,4 +1,4 @@
-import { historyMoved, setHistoryAdapter, start } from './pageStack'
+import { addressOpened, historyMoved, setHistoryAdapter, start } from './pageStack'
 
 interface HistoryState {
   zrDepth: number
@@ -40,7 +40,9 @@ export function startWithBrowserHistory(): Promise<void> {
       return
     }
     const depth = (event.state as HistoryState | null)?.zrDepth
-    void historyMoved(typeof depth === 'number' ? depth : 0, routeFromHash())
+    // An entry without our state is an address the member typed or a link he followed.
+    if (typeof depth === 'number') void historyMoved(depth, routeFromHash())
+    else void addressOpened(routeFromHash())
   })
 
   return start(routeFromHash())

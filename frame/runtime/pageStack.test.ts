@@ -1,6 +1,15 @@
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { navigate, navigateBack, registerRoutes, setHistoryAdapter, stack, start, historyMoved } from './pageStack'
+import {
+  addressOpened,
+  historyMoved,
+  navigate,
+  navigateBack,
+  registerRoutes,
+  setHistoryAdapter,
+  stack,
+  start,
+} from './pageStack'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = ['a', 'b', 'c', 'd'].map((n) => ({
@@ -73,5 +82,18 @@ describe('the page stack', () => {
     await historyMoved(0, '/pages/a/a')
     expect(paths()).toBe('a')
     expect(mirrored).toEqual([])
+  })
+})
+
+describe('an address the member typed', () => {
+  it('pushes its screen and names the top again; an unknown one changes nothing', async () => {
+    const mirrored: string[] = []
+    registerRoutes(routes)
+    setHistoryAdapter({ push: () => undefined, replace: (route) => void mirrored.push(route), back: async () => undefined })
+    await start('/pages/a/a')
+    await addressOpened('/pages/c/c?k=v')
+    await addressOpened('/pages/zz/zz')
+    expect(paths()).toBe('a c')
+    expect(mirrored).toEqual(['/pages/a/a', '/pages/c/c?k=v', '/pages/c/c?k=v'])
   })
 })

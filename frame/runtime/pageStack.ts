@@ -130,6 +130,15 @@ export function historyMoved(depth: number, route: string): Promise<void> {
   })
 }
 
+/** The member typed or followed an address of this app: its screen is pushed, and the address names the top again. */
+export function addressOpened(route: string): Promise<void> {
+  return enqueue(async () => {
+    await push(route, false)
+    const entry = top()
+    if (entry) history?.replace(entry.life.route, stack.length - 1)
+  })
+}
+
 /** Opens the first screen: the given route when it names one, else the app's first route. */
 export function start(route: string): Promise<void> {
   const path = parseRoute(route).path
