@@ -11,4 +11,13 @@ installPlatform(createBrowserPlatform())
 loadButtonGuard()
 registerRoutes(routes)
 createApp(RuntimeRoot).mount('#app')
-void startWithBrowserHistory()
+void startWithBrowserHistory().then(hideSplash)
+
+function hideSplash() {
+  // Measured by `npm run bench`: when the first screen itself is on show.
+  requestAnimationFrame(() => performance.mark('zr-first-screen'))
+  const splash = document.getElementById('zr-splash')
+  if (!splash) return
+  splash.classList.add('is-gone')
+  setTimeout(() => splash.remove(), 250)
+}

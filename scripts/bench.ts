@@ -75,13 +75,19 @@ const types: Record<string, string> = {
   '.png': 'image/png',
 }
 
+/** A static server that compresses as a production host would, the same for both pages measured. */
 function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0])
     let file = join(dir, path === '/' ? 'index.html' : path)
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
-    res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream')
-    res.end(readFileSync(file))
+    const type = types[extname(file)] ?? 'application/octet-stream'
+    res.setHeader('content-type', type)
+    const body = readFileSync(file)
+    if (/gzip/.test(String(req.headers['accept-encoding'])) && !type.startsWith('image/png')) {
+      res.setHeader('content-encoding', 'gzip')
+      res.end(gzipSync(body, { level: 9 }))
+    } else res.end(body)
   })
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
@@ -91,9 +97,18 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   )
 }
 
-async function medianFcp(url: string): Promise<number> {
+interface Paint {
+  fcp: number
+  /** When the screen's own content (not the launch splash) was first shown. */
+  screen: number
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function measure(url: string, screenSelector: string): Promise<Paint> {
   const browser = await launchBrowser()
-  const values: number[] = []
+  const fcps: number[] = []
+  const screens: number[] = []
   try {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 })
@@ -109,26 +124,24 @@ async function medianFcp(url: string): Promise<number> {
       })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(url, { waitUntil: 'load' })
-      const fcp = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-            const now = read()
-            if (now !== undefined) return resolve(now)
-            new PerformanceObserver(() => {
-              const v = read()
-              if (v !== undefined) resolve(v)
-            }).observe({ type: 'paint', buffered: true })
-          }),
-      )
-      values.push(fcp)
+      // A string, so the runner's helpers (tsx adds some to functions) do not leak into the page.
+      const fcp = (await page.evaluate(`new Promise((resolve) => {
+        const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+        if (read() !== undefined) return resolve(read())
+        new PerformanceObserver(() => read() !== undefined && resolve(read())).observe({ type: 'paint', buffered: true })
+      })`)) as number
+      await page.waitForSelector(screenSelector, { state: 'visible' })
+      const screen = (await page.evaluate(
+        `performance.getEntriesByName('zr-first-screen')[0]?.startTime ?? performance.getEntriesByName('first-contentful-paint')[0]?.startTime`,
+      )) as number
+      fcps.push(fcp)
+      screens.push(screen)
       await context.close()
     }
   } finally {
     await browser.close()
   }
-  values.sort((a, b) => a - b)
-  return values[Math.floor(values.length / 2)]
+  return { fcp: median(fcps), screen: median(screens) }
 }
 
 /** A bare Vue 3 page built the same way, as the yardstick for the first paint. */
@@ -172,11 +185,11 @@ async function main() {
   const bare = await serve(join(bareDir, 'dist'))
   try {
     console.log(`First contentful paint, 375×667, CPU ×4, 150 ms, 1.6 Mbit/s, median of ${runs} cold runs`)
-    const appFcp = await medianFcp(app.url + '#/pages/login/login')
-    const bareFcp = await medianFcp(bare.url)
-    console.log(`  sign-in screen  ${appFcp.toFixed(0)} ms`)
-    console.log(`  bare Vue 3 page ${bareFcp.toFixed(0)} ms`)
-    console.log(`  ratio ${(appFcp / bareFcp).toFixed(2)} (target ≤ 1.15)`)
+    const appPaint = await measure(app.url + '#/pages/login/login', '[data-test="login-submit"]')
+    const barePaint = await measure(bare.url, 'h1')
+    console.log(`  sign-in route    FCP ${appPaint.fcp.toFixed(0)} ms (launch splash), sign-in form shown ${appPaint.screen.toFixed(0)} ms`)
+    console.log(`  bare Vue 3 page  FCP ${barePaint.fcp.toFixed(0)} ms`)
+    console.log(`  FCP ratio ${(appPaint.fcp / barePaint.fcp).toFixed(2)} (target ≤ 1.15); form-shown ratio ${(appPaint.screen / barePaint.fcp).toFixed(2)}`)
   } finally {
     app.server.close()
     bare.server.close()
