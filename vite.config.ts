@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/vite/precompress'
 import { preloadFirstScreen } from './scripts/vite/preloadFirstScreen'
 
 export default defineConfig({
-  plugins: [vue(), preloadFirstScreen('/pages/login/login.vue')],
+  plugins: [vue(), preloadFirstScreen('/pages/login/login.vue'), precompress()],
   // Every component uses <script setup>; leaving out the Options API keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },

@@ -1,3 +1,4 @@
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -227,6 +228,21 @@ describe('serving the client', () => {
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expectFailureEnvelope(await shop.app.inject({ method: 'GET', url: '/assets/missing.js' }))
+  })
+
+  it('serves the compressed twins the build writes, also for /', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
+    onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>shop</title>')
+    writeFileSync(join(clientDir, 'index.html.gz'), gzipSync('<!doctype html><title>shop</title>'))
+    shop = startShop({ clientDir })
+
+    const plain = await shop.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.body).toContain('<title>shop</title>')
+    const zipped = await shop.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.statusCode).toBe(200)
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toContain('<title>shop</title>')
   })
 })
 

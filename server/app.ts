@@ -170,12 +170,16 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
     app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
-      index: 'index.html',
+      // The build writes .br and .gz twins of its text files. With those, the plug-in's own
+      // index lookup misses compressed index files, so "/" is routed by hand below.
+      preCompressed: true,
+      index: false,
       cacheControl: false,
       // Built assets carry a content hash in their names; everything else (index.html first) must be revalidated.
       setHeaders: (reply, path) =>
         reply.header('cache-control', relative(clientDir, path).startsWith(`assets${sep}`) ? immutable : 'no-cache'),
     })
+    app.get('/', (_request, reply) => reply.sendFile('index.html'))
   }
 
   return { app, db, settings }
