@@ -40,7 +40,9 @@ const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:vis
 const questOption = (page: Page, id: number | string) =>
   page.locator(`[data-test="reg-question-option"][data-quest-id="${id}"]:visible`)
 
-const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page)).toBe(route)
+// Generous: sign-ins and registrations wait for the server's password hashing.
+const polling = { timeout: 10_000 }
+const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page), polling).toBe(route)
 const waitForStep = (page: Page, step: number) =>
   el(page, `reg-step-${step}`).and(page.locator('[aria-current="step"]')).waitFor()
 
@@ -156,7 +158,7 @@ describe('the version prompt on the sign-in screen', () => {
     const page = await openWithPrompt()
     const answeredAt = await page.evaluate(() => performance.now())
     await answerDialog(page, '确定')
-    await expect.poll(() => opened(page), { timeout: 5000 }).toHaveLength(1)
+    await expect.poll(() => opened(page), polling).toHaveLength(1)
     const [open] = await opened(page)
     expect(open.url).toBe(downloadUrl)
     expect(open.at - answeredAt).toBeGreaterThanOrEqual(1000)
@@ -305,7 +307,7 @@ describe('password reset and change', () => {
     await el(page, 'login-tab-reset').click()
     await el(page, 'login-reset-phone').fill(friend.phone)
     await el(page, 'login-reset-next').click()
-    await expect.poll(() => currentRoute(page)).toMatch(/^\/pages\/resetPass\/resetPass\?/)
+    await expect.poll(() => currentRoute(page), polling).toMatch(/^\/pages\/resetPass\/resetPass\?/)
     expect(await el(page, 'reset-question-1').innerText()).toBe(questionText(q1.questionId))
     expect(await el(page, 'reset-question-2').innerText()).toBe(questionText(q2.questionId))
 
@@ -334,7 +336,7 @@ describe('password reset and change', () => {
     const [q1, q2] = pending.securityAnswers
     const token = await signIn(shop, pending.phone, hashPassword(pending.loginPassword))
     const page = await openSignedIn(shop, changeRoute, token)
-    await expect.poll(() => el(page, 'reset-question-1').innerText()).toBe(questionText(q1.questionId))
+    await expect.poll(() => el(page, 'reset-question-1').innerText(), polling).toBe(questionText(q1.questionId))
     expect(await el(page, 'reset-question-2').innerText()).toBe(questionText(q2.questionId))
 
     await el(page, 'reset-kind-trade').click()
@@ -354,7 +356,7 @@ describe('password reset and change', () => {
       hash: string
     }
     expect(await verifySecret(hashPassword('trade-0420'), row.hash)).toBe(true)
-    await signIn(shop, pending.phone, hashPassword(pending.loginPassword))
+    await expect(signIn(shop, pending.phone, hashPassword(pending.loginPassword))).resolves.toBeTypeOf('string')
     await page.context().close()
   })
 })
