@@ -10,5 +10,7 @@ export { default as ZrBottomNavItem } from './ZrBottomNavItem/ZrBottomNavItem.vu
 export { default as ZrBottomNavBadge } from './ZrBottomNavBadge/ZrBottomNavBadge.vue'
 export { default as ZrMainMenu } from './ZrMainMenu/ZrMainMenu.vue'
 export { default as SectionTitle } from './SectionTitle/SectionTitle.vue'
+export { default as ZrField } from './ZrField/ZrField.vue'
+export { default as ZrTabs, type ZrTab } from './ZrTabs/ZrTabs.vue'
 // ZrRichText is imported from its own folder: its sanitiser is large and only the screens that show rich text need it.
 export type { CssStyle, DialogCallback, DialogContent, InputDialogCallback } from './types'
