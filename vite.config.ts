@@ -10,6 +10,8 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
+  // Relative asset addresses, so any static server can host the client under any path.
+  base: './',
   build: { outDir: 'dist/client', emptyOutDir: true, manifest: true, modulePreload: { polyfill: false } },
   server: {
     // `npm run dev` proxies the shop protocol and uploads to the reference server.

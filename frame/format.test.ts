@@ -23,3 +23,13 @@ describe('format', () => {
     expect(format(text, ...args)).toBe(expected)
   })
 })
+
+describe('format with a record', () => {
+  it("fills names from one of the app's record classes", () => {
+    class Bill {
+      orderNO = 'B001'
+      orderAmount = '12.5'
+    }
+    expect(format('单号 {orderNO}，金额 {orderAmount}，{0}', new Bill())).toBe('单号 B001，金额 12.5，{0}')
+  })
+})

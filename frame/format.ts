@@ -19,8 +19,7 @@ export function format(text: string, ...args: unknown[]): string {
   return result
 }
 
+/** A record of named values: a plain object or one of the app's record classes; lists and dates are values. */
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false
-  const prototype = Object.getPrototypeOf(value)
-  return prototype === Object.prototype || prototype === null
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
 }

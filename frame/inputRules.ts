@@ -6,9 +6,6 @@ export interface PromptText {
   text: string
 }
 
-/** The first failing check of a form, as the prompt that explains it. */
-export type CheckFailure = PromptText
-
 /** Mainland mobile numbers: 11 digits, 1 then 3-9. */
 const phonePattern = /^1[3-9][0-9]{9}$/
 
@@ -21,7 +18,7 @@ export function isPhoneNumber(text: string | undefined | null): boolean {
 }
 
 /** The phone field's two checks, as every form with a phone number asks them. */
-export function checkPhoneField(text: string | undefined | null): CheckFailure | null {
+export function checkPhoneField(text: string | undefined | null): PromptText | null {
   if (!(text ?? '').trim()) return { title: '提示', text: '请输入手机号' }
   if (!isPhoneNumber(text)) return { title: '提示', text: '请输入正确的11位手机号' }
   return null
@@ -38,7 +35,7 @@ export function charCount(text: string): number {
 }
 
 /** Shows a failed check and reports whether the form may go on. */
-export function passOrPrompt(failure: CheckFailure | null): boolean {
+export function passOrPrompt(failure: PromptText | null): boolean {
   if (!failure) return true
   CommonTools.showPrompt(failure.title, failure.text)
   return false

@@ -182,7 +182,7 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.equals(png)).toBe(true)
-    expect(res.headers['cache-control']).toContain('immutable')
+    expect(res.headers['cache-control']).toBe('private, max-age=31536000, immutable')
   })
 
   it.each([
@@ -276,5 +276,24 @@ describe('logging', () => {
     ])
     const all = lines.join('\n')
     for (const secret of [token, digest(memberA.password), '乙答', memberA.phone]) expect(all).not.toContain(secret)
+  })
+
+  it('leaves out the names of uploads, whose randomness guards them', async () => {
+    const lines: string[] = []
+    shop = startShop({ logger: { write: (line) => void lines.push(line) } })
+    await shop.app.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.png' })
+    expect(lines.join('\n')).not.toContain('0123456789abcdef')
+  })
+
+  it('logs the cause of a failed operation, and answers the envelope without it', async () => {
+    const lines: string[] = []
+    shop = startShop({ logger: { write: (line) => void lines.push(line) } })
+    shop.db.close()
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'getAppVersion' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toMatchObject({ isOK: 0, err: '服务器内部错误，请稍后重试' })
+    expect(res.body).not.toMatch(/database|stack/i)
+    const failure = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'operation failed')
+    expect(failure?.err?.message).toMatch(/database/i)
   })
 })

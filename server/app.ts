@@ -42,11 +42,19 @@ class RequestLineLog extends LogController {
   override incomingRequest(): void {}
   override routeNotFound(): void {}
   override requestCompleted(_error: unknown, request: FastifyRequest, reply: FastifyReply): void {
-    request.log.info({ method: request.method, path: request.url.split('?')[0], status: reply.statusCode }, 'request')
+    request.log.info({ method: request.method, path: logPath(request.url), status: reply.statusCode }, 'request')
   }
 }
 
+/** The path as logged: an upload's random name is what guards it, so it is left out. */
+function logPath(url: string): string {
+  const path = url.split('?')[0]
+  return path.startsWith('/uploads/') ? '/uploads/…' : path
+}
+
 const immutable = 'public, max-age=31536000, immutable'
+// Uploads are members' transfer screenshots: never kept by shared caches.
+const privateImmutable = 'private, max-age=31536000, immutable'
 
 function httpError(statusCode: number, message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode })
@@ -70,6 +78,8 @@ async function readParams(request: FastifyRequest): Promise<{ params: Record<str
         const data = await part.toBuffer()
         file ??= { fieldName: part.fieldname, fileName: part.filename, mimeType: part.mimetype, data }
       } else {
+        // A field cut at the size limit is refused like an oversized form, not taken shortened.
+        if (part.valueTruncated) throw httpError(413, 'field too large')
         keep(part.fieldname, part.value)
       }
     }
@@ -124,9 +134,11 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
     done()
   })
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     const e = error as { statusCode?: unknown; code?: unknown }
     const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
+    // The error itself holds no request data, so its cause may be logged for whoever runs the server.
+    if (status === 500) request.log.error({ err: error, path: logPath(request.url) }, 'operation failed')
     // No stack or message of the error in the reply: it may name internals.
     return reply.code(status).header('cache-control', 'no-store').send(fail(0, failureText(status, e.code)))
   })
@@ -162,7 +174,7 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
     index: false,
     cacheControl: false,
     // Names are random and files never change.
-    setHeaders: (reply) => reply.header('cache-control', immutable),
+    setHeaders: (reply) => reply.header('cache-control', privateImmutable),
   })
 
   if (existsSync(settings.clientDir)) {

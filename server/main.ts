@@ -2,6 +2,8 @@
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildServer } from './app'
+import { memberByPhone } from './members'
+import { clientPasswordDigest, verifySecret } from './security/secrets'
 import { demoMember, readSeedFile } from './seed/seed'
 import { resolveSettings } from './settings'
 
@@ -20,7 +22,7 @@ if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)
 }
 
 const base = resolveSettings()
-const { app, settings } = buildServer({
+const { app, db, settings } = buildServer({
   port,
   dbPath: values.db === undefined ? undefined : resolve(values.db),
   seedFile: values.demo ? base.seedFile : undefined,
@@ -34,7 +36,12 @@ const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.
 console.log(`Shop: http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`)
 if (values.demo) {
   const demo = demoMember(readSeedFile(settings.seedFile))
-  if (demo) console.log(`Demo sign-in: phone ${demo.phone}, password ${demo.loginPassword}`)
+  const stored = demo && memberByPhone(db, demo.phone)
+  // The database outlives a run: the demo member may have changed his password in the app since.
+  if (demo && stored && (await verifySecret(clientPasswordDigest(demo.loginPassword), stored.loginPassHash)))
+    console.log(`Demo sign-in: phone ${demo.phone}, password ${demo.loginPassword}`)
+  else if (demo)
+    console.log(`Demo sign-in: phone ${demo.phone}; its password was changed in this database (delete ${settings.dbPath} to start afresh)`)
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

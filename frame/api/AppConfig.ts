@@ -1,5 +1,6 @@
 import { CommonTools } from '../CommonTools'
 import { platform } from '../platform'
+import { routePath } from '../runtime/routePaths'
 import {
   subAccountType_award,
   subAccountType_bouns,
@@ -11,7 +12,7 @@ import {
   subAccountType_quota,
   subAccountType_ticket,
 } from '../records/accountTypes'
-import type { WebRequestResult } from './WebRequestResult'
+import { isSuccess, type WebRequestResult } from './WebRequestResult'
 
 /** What `AppConfig` reaches of the page frame on top. */
 export interface PageFrameHandle {
@@ -19,7 +20,8 @@ export interface PageFrameHandle {
   clearDebugMessage(): void
 }
 
-export type StorageResult = { isOK: true; token: string | undefined } | { isOK: false; err: unknown }
+/** A storage call's outcome; a read carries the stored value in `token`, whatever the key. */
+export type StorageResult = { isOK: true; token?: string } | { isOK: false; err: unknown }
 
 /** The server's base address: the build setting, else the page's own origin (the reference server serves the client). */
 function defaultServerAddr(): string {
@@ -44,7 +46,7 @@ export class AppConfig {
 
   static storageKey_token = 'dalvo_token'
   static apiCode_tokenError = -99
-  static loginRoute = '/pages/login/login'
+  static loginRoute = routePath.login
 
   static subAccountType_cash = subAccountType_cash
   static subAccountType_con = subAccountType_con
@@ -75,7 +77,7 @@ export class AppConfig {
     showPrompt = true,
   ): boolean {
     void name
-    if (typeof result?.isOK === 'number' && result.isOK > 0) return true
+    if (isSuccess(result)) return true
     if (result?.isOK === AppConfig.apiCode_tokenError) {
       setTimeout(() =>
         CommonTools.showPrompt('登录过期', '登录已过期，请重新登录', () => CommonTools.goPage(AppConfig.loginRoute, 0)),
@@ -104,7 +106,7 @@ export class AppConfig {
     platform()
       .storage.set(key, value)
       .then(
-        () => callback?.({ isOK: true, token: value }),
+        () => callback?.({ isOK: true }),
         (err: unknown) => callback?.({ isOK: false, err }),
       )
   }

@@ -143,8 +143,21 @@ declare global {
 export function createBrowserPlatform(): Platform {
   return {
     storage: {
-      getSync: (key) => localStorage.getItem(key) ?? undefined,
-      setSync: (key, value) => localStorage.setItem(key, value),
+      // A browser that blocks site data throws here; the app then runs without its stored records.
+      getSync: (key) => {
+        try {
+          return localStorage.getItem(key) ?? undefined
+        } catch {
+          return undefined
+        }
+      },
+      setSync: (key, value) => {
+        try {
+          localStorage.setItem(key, value)
+        } catch {
+          // not kept; nothing the member can do about it
+        }
+      },
       get: async (key) => localStorage.getItem(key) ?? undefined,
       set: async (key, value) => localStorage.setItem(key, value),
     },

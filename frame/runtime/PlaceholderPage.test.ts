@@ -1,9 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import PlaceholderPage from '@/frame/runtime/PlaceholderPage.vue'
 import { mountInPage } from '@/frame/testing/mountInPage'
+import { registerRoutes } from './pageStack'
+import { routes } from './routes'
 
 describe('PlaceholderPage', () => {
+  beforeEach(() => registerRoutes(routes))
+
   it.each([
     ['/pages/cart/cart', '购物车', 'cart'],
     ['/pages/aiHelper/aiHelper', 'AI 辅助', 'ai'],

@@ -23,7 +23,7 @@ export function startWithBrowserHistory(): Promise<void> {
     back: (n) =>
       new Promise<void>((resolve) => {
         // Browsers settle history.go asynchronously; the next push must wait for it.
-        const timer = setTimeout(done, 500)
+        const timer = setTimeout(done, 1500)
         function done() {
           clearTimeout(timer)
           pendingBack = undefined
@@ -45,5 +45,6 @@ export function startWithBrowserHistory(): Promise<void> {
     else void addressOpened(routeFromHash())
   })
 
-  return start(routeFromHash())
+  const reloadedAt = (window.history.state as HistoryState | null)?.zrDepth
+  return start(routeFromHash(), typeof reloadedAt === 'number' ? reloadedAt : 0)
 }

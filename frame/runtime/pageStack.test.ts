@@ -85,15 +85,37 @@ describe('the page stack', () => {
   })
 })
 
-describe('an address the member typed', () => {
-  it('pushes its screen and names the top again; an unknown one changes nothing', async () => {
-    const mirrored: string[] = []
+describe('the browser history around the stack', () => {
+  let mirrored: string[]
+  beforeEach(() => {
+    mirrored = []
     registerRoutes(routes)
-    setHistoryAdapter({ push: () => undefined, replace: (route) => void mirrored.push(route), back: async () => undefined })
+    setHistoryAdapter({
+      push: (route, depth) => void mirrored.push(`push ${depth} ${route}`),
+      replace: (route, depth) => void mirrored.push(`replace ${depth} ${route}`),
+      back: async (n) => void mirrored.push(`back ${n}`),
+    })
+  })
+
+  it('pushes the screen of a typed address, and takes an unknown one back', async () => {
     await start('/pages/a/a')
     await addressOpened('/pages/c/c?k=v')
     await addressOpened('/pages/zz/zz')
     expect(paths()).toBe('a c')
-    expect(mirrored).toEqual(['/pages/a/a', '/pages/c/c?k=v', '/pages/c/c?k=v'])
+    expect(mirrored).toEqual(['replace 0 /pages/a/a', 'replace 1 /pages/c/c?k=v', 'back 1'])
+  })
+
+  it('after a reload on a deeper screen, back opens the earlier screens one by one', async () => {
+    await start('/pages/c/c', 2)
+    await navigate('/pages/d/d', 0)
+    expect(mirrored).toEqual(['replace 2 /pages/c/c', 'push 3 /pages/d/d'])
+    await historyMoved(2, '/pages/c/c')
+    expect(paths()).toBe('c')
+    await historyMoved(1, '/pages/b/b')
+    expect(paths()).toBe('b')
+    await historyMoved(0, '/pages/a/a')
+    expect(paths()).toBe('a')
+    await navigate('/pages/b/b', 0)
+    expect(mirrored.at(-1)).toBe('push 1 /pages/b/b')
   })
 })

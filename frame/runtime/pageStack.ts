@@ -34,15 +34,21 @@ export const stack = shallowReactive<PageEntry[]>([])
 let nextId = 1
 let table: RouteDef[] = []
 let history: HistoryAdapter | undefined
+// The history entry of the bottom screen: above 0 when the app was reloaded on a deeper screen.
+let baseDepth = 0
+
+/** The history entry that shows the top screen. */
+const topDepth = () => baseDepth + stack.length - 1
 
 /** The screens the stack can open; the first one is where the app starts. */
 export function registerRoutes(defs: RouteDef[]) {
   table = defs
 }
 
-function findRoute(path: string): RouteDef | undefined {
+export function findRoute(path: string): RouteDef | undefined {
   return table.find((r) => r.path === path)
 }
+
 let queue: Promise<void> = Promise.resolve()
 
 export function setHistoryAdapter(adapter: HistoryAdapter | undefined) {
@@ -72,7 +78,7 @@ async function push(route: string, mirror = true) {
   if (!entry) return
   top()?.life.hide()
   stack.push(entry)
-  if (mirror) history?.push(route, stack.length - 1)
+  if (mirror) history?.push(route, topDepth())
 }
 
 /** Pops up to n screens, never the last one; the new top is shown again. */
@@ -95,7 +101,7 @@ async function replace(route: string) {
   const old = stack.pop()
   old?.life.unload()
   stack.push(entry)
-  history?.replace(route, stack.length - 1)
+  history?.replace(route, topDepth())
 }
 
 /**
@@ -124,28 +130,43 @@ export function navigateBack(): Promise<void> {
 /** The browser went back or forward to the history entry at `depth`, showing `route`. */
 export function historyMoved(depth: number, route: string): Promise<void> {
   return enqueue(async () => {
-    const topDepth = stack.length - 1
-    if (depth < topDepth) popLocal(topDepth - depth)
-    else if (depth > topDepth) await push(route, false)
+    if (depth < baseDepth) {
+      // Back past the screens of this run (entries from before a reload): that screen starts afresh.
+      const entry = await makeEntry(route)
+      if (!entry) return
+      for (const old of stack.splice(0).reverse()) old.life.unload()
+      stack.push(entry)
+      baseDepth = depth
+    } else if (depth < topDepth()) {
+      popLocal(topDepth() - depth)
+    } else if (depth > topDepth()) {
+      await push(route, false)
+      baseDepth = depth - (stack.length - 1)
+    }
   })
 }
 
 /** The member typed or followed an address of this app: its screen is pushed, and the address names the top again. */
 export function addressOpened(route: string): Promise<void> {
   return enqueue(async () => {
+    // An address that names no screen is taken back, so the history keeps one entry per screen.
+    if (!findRoute(parseRoute(route).path)) return history?.back(1)
     await push(route, false)
-    const entry = top()
-    if (entry) history?.replace(entry.life.route, stack.length - 1)
+    history?.replace(route, topDepth())
   })
 }
 
-/** Opens the first screen: the given route when it names one, else the app's first route. */
-export function start(route: string): Promise<void> {
+/**
+ * Opens the first screen: the given route when it names one, else the app's
+ * first route. `depth` is the history entry it is shown in (deeper after a reload).
+ */
+export function start(route: string, depth = 0): Promise<void> {
   const path = parseRoute(route).path
   const first = findRoute(path) ? route : table[0].path
   return enqueue(async () => {
+    baseDepth = depth
     await push(first, false)
-    history?.replace(first, 0)
+    history?.replace(first, topDepth())
   })
 }
 
@@ -153,4 +174,5 @@ export function start(route: string): Promise<void> {
 export function resetStack() {
   for (const entry of stack.splice(0).reverse()) entry.life.unload()
   queue = Promise.resolve()
+  baseDepth = 0
 }

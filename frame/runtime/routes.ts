@@ -1,4 +1,5 @@
 import type { RouteDef } from './pageStack'
+import { routePath } from './routePaths'
 
 export type { NavKey, RouteDef } from './pageStack'
 
@@ -7,16 +8,16 @@ const placeholder = () => import('./PlaceholderPage.vue')
 
 /** Every screen of the app; the first one is where the app starts. */
 export const routes: RouteDef[] = [
-  { path: '/pages/login/login', title: '登录', load: () => import('@/pages/login/login.vue') },
-  { path: '/pages/regMember/regMember', title: '注册新用户', load: () => import('@/pages/regMember/regMember.vue') },
-  { path: '/pages/resetPass/resetPass', title: '找回密码', load: () => import('@/pages/resetPass/resetPass.vue') },
-  { path: '/pages/home/home', title: '商城首页', navKey: 'home', load: placeholder },
+  { path: routePath.login, title: '登录', load: () => import('@/pages/login/login.vue') },
+  { path: routePath.regMember, title: '注册新用户', load: () => import('@/pages/regMember/regMember.vue') },
+  { path: routePath.resetPass, title: '找回密码', load: () => import('@/pages/resetPass/resetPass.vue') },
+  { path: routePath.home, title: '商城首页', navKey: 'home', load: placeholder },
   { path: '/pages/productDetail/productDetail', title: '商品详情', load: placeholder },
-  { path: '/pages/cart/cart', title: '购物车', navKey: 'cart', load: placeholder },
+  { path: routePath.cart, title: '购物车', navKey: 'cart', load: placeholder },
   { path: '/pages/saleBillPayment/saleBillPayment', title: '订单结算', load: placeholder },
-  { path: '/pages/saleBillList/saleBillList', title: '我的订单', load: placeholder },
+  { path: routePath.saleBillList, title: '我的订单', load: placeholder },
   { path: '/pages/saleBillDetail/saleBillDetail', title: '订单详情', load: placeholder },
-  { path: '/pages/personal/personal', title: '个人中心', navKey: 'me', load: placeholder },
+  { path: routePath.personal, title: '个人中心', navKey: 'me', load: placeholder },
   { path: '/pages/memberAccountDetail/memberAccountDetail', title: '账户明细', load: placeholder },
   { path: '/pages/charge/charge', title: '充值', load: placeholder },
   { path: '/pages/thirdPayRecord/thirdPayRecord', title: '支付记录', load: placeholder },
@@ -28,11 +29,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/myTeam/myTeam', title: '我的好友', load: placeholder },
   { path: '/pages/activeSub/activeSub', title: '代激活', load: placeholder },
   { path: '/pages/regCheckIn/regCheckIn', title: '', load: placeholder },
-  { path: '/pages/aiHelper/aiHelper', title: 'AI 辅助', navKey: 'ai', load: placeholder },
+  { path: routePath.aiHelper, title: 'AI 辅助', navKey: 'ai', load: placeholder },
   { path: '/pages/webArchive/webArchive', title: '新闻公告', load: placeholder },
   { path: '/pages/testSDK/testSDK', title: 'SDK 连通测试', load: placeholder },
 ]
-
-export function findRoute(path: string): RouteDef | undefined {
-  return routes.find((r) => r.path === path)
-}

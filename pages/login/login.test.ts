@@ -3,7 +3,7 @@ import { md5 } from 'js-md5'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/frame/api'
 import { mountInPage } from '@/frame/testing/mountInPage'
-import { answerWith, ok, refused, sent, spyScreen, tap, type } from './accountTestKit'
+import { answerWith, ok, refused, sent, spyScreen, tap, type } from '@/frame/testing/screenTestKit'
 import Login from './login.vue'
 
 const sameVersion = ok({ appVersion: '1.28.28', isTokenOK: 0 })

@@ -3,7 +3,7 @@ import { md5 } from 'js-md5'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buttonGuard } from '@/frame/buttonGuard'
 import { mountInPage } from '@/frame/testing/mountInPage'
-import { answerWith, ok, refused, sent, spyScreen, tap, type, type ServerAnswers } from '@/pages/login/accountTestKit'
+import { answerWith, ok, refused, sent, spyScreen, tap, type, type ServerAnswers } from '@/frame/testing/screenTestKit'
 import RegMember from './regMember.vue'
 
 const questList = [

@@ -1,7 +1,6 @@
 import { isSuccess, type WebRequestResult } from '@/frame/api'
-import { answerText, charCount, checkPhoneField, type CheckFailure, type PromptText } from '@/frame/inputRules'
+import { answerText, charCount, checkPhoneField, type PromptText } from '@/frame/inputRules'
 
-export const loginRoute = '/pages/login/login'
 
 export interface QuestOption {
   questID: string
@@ -14,14 +13,14 @@ export interface QuestSelection extends QuestOption {
 
 export const emptySelection = (): QuestSelection => ({ questID: '', questText: '', answer: '' })
 
-const tip = (text: string): CheckFailure => ({ title: '提示', text })
+const tip = (text: string): PromptText => ({ title: '提示', text })
 
-export function checkStepPhoneName(phone: string, parentCode: string): CheckFailure | null {
+export function checkStepPhoneName(phone: string, parentCode: string): PromptText | null {
   return checkPhoneField(phone) ?? (parentCode.trim() ? null : tip('请输入推荐人编号'))
 }
 
 /** Each picker in turn (question, then answer) before the duplicate check over all three. */
-export function checkStepQuestions(selections: readonly QuestSelection[]): CheckFailure | null {
+export function checkStepQuestions(selections: readonly QuestSelection[]): PromptText | null {
   for (const [i, s] of selections.entries()) {
     if (!s.questID) return tip(`请选择密保问题 ${i + 1}`)
     if (!s.answer || !s.answer.trim()) return tip(`请输入密保问题 ${i + 1} 的答案`)
@@ -39,7 +38,7 @@ export interface RegPasswords {
 }
 
 /** Blanks at the ends are never part of a password, so every rule sees the trimmed texts. */
-export function checkStepPassword(p: RegPasswords): CheckFailure | null {
+export function checkStepPassword(p: RegPasswords): PromptText | null {
   const login = p.loginPass.trim()
   const loginConfirm = p.loginPassConfirm.trim()
   const trade = p.tradingPass.trim()
@@ -66,11 +65,11 @@ export function questOptionsFromAnswer(data: unknown): QuestOption[] | null {
 
 export const tooFewQuestions = tip('密保问题数量不足，请联系管理员')
 
-export function checkRegFailure(result: WebRequestResult): CheckFailure | null {
+export function checkRegFailure(result: WebRequestResult): PromptText | null {
   return isSuccess(result) ? null : { title: '验证失败', text: result.errMessage }
 }
 
-export function regQuestFailure(result: WebRequestResult): CheckFailure | null {
+export function regQuestFailure(result: WebRequestResult): PromptText | null {
   return isSuccess(result) ? null : tip('获取密保问题失败: ' + result.errMessage)
 }
 
@@ -81,7 +80,7 @@ export const newMemberCodeTexts: Readonly<Record<string, string>> = {
   '-21': '该姓名已被注册',
 }
 
-export function newMemberFailure(result: WebRequestResult): CheckFailure | null {
+export function newMemberFailure(result: WebRequestResult): PromptText | null {
   if (isSuccess(result)) return null
   const known = Object.hasOwn(newMemberCodeTexts, String(result.isOK)) ? newMemberCodeTexts[String(result.isOK)] : undefined
   return known ? { title: '注册', text: '注册失败，' + known } : tip('注册失败: ' + result.errMessage)

@@ -3,7 +3,7 @@ import { md5 } from 'js-md5'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageQuery } from '@/frame/runtime/lifecycle'
 import { mountInPage } from '@/frame/testing/mountInPage'
-import { answerWith, ok, refused, sent, spyScreen, tap, type, type ServerAnswers } from '@/pages/login/accountTestKit'
+import { answerWith, ok, refused, sent, spyScreen, tap, type, type ServerAnswers } from '@/frame/testing/screenTestKit'
 import ResetPass from './resetPass.vue'
 
 const fromLogin: PageQuery = {

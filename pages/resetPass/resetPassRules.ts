@@ -1,10 +1,8 @@
 import { isSuccess, type WebRequestResult } from '@/frame/api'
-import { answerText, charCount, type CheckFailure } from '@/frame/inputRules'
+import { answerText, charCount, type PromptText } from '@/frame/inputRules'
 import type { PageQuery } from '@/frame/runtime/lifecycle'
 import { buildRoute } from '@/frame/runtime/route'
-
-export const resetPassPath = '/pages/resetPass/resetPass'
-export const loginRoute = '/pages/login/login'
+import { routePath } from '@/frame/runtime/routePaths'
 
 /** 1: a forgotten login password is reset; 2: a signed-in member changes one of his passwords. */
 export type ResetMode = 1 | 2
@@ -48,7 +46,7 @@ export function questsFromAnswer(data: unknown): [SecurityQuest, SecurityQuest] 
 /** The reset screen for a member known by phone, with his questions in the query. */
 export function buildResetPassRoute(phone: string, data: unknown): string {
   const [q1, q2] = questsFromAnswer(data)
-  return buildRoute(resetPassPath, {
+  return buildRoute(routePath.resetPass, {
     phone,
     questID_1: q1.questID,
     questText_1: q1.questText,
@@ -57,7 +55,7 @@ export function buildResetPassRoute(phone: string, data: unknown): string {
   })
 }
 
-export function questLoadFailure(result: WebRequestResult): CheckFailure | null {
+export function questLoadFailure(result: WebRequestResult): PromptText | null {
   return isSuccess(result) ? null : { title: '提示', text: '获取密保问题失败: ' + result.errMessage }
 }
 
@@ -80,12 +78,12 @@ export function passwordFieldTexts(mode: ResetMode, kind: PasswordKind): Passwor
 }
 
 /** Answers are tested trimmed but sent as typed. */
-export function checkAnswer(answer: string, label: string): CheckFailure | null {
+export function checkAnswer(answer: string, label: string): PromptText | null {
   return answer.trim() ? null : { title: '提示', text: '请输入' + label }
 }
 
 /** Both texts already trimmed. */
-export function checkNewPassword(newPass: string, confirm: string): CheckFailure | null {
+export function checkNewPassword(newPass: string, confirm: string): PromptText | null {
   if (!newPass) return { title: '提示', text: '请输入新密码' }
   if (charCount(newPass) < 6) return { title: '提示', text: '新密码不能少于6位' }
   if (newPass !== confirm) return { title: '提示', text: '两次输入的密码不一致' }
@@ -97,7 +95,7 @@ export function resetOperation(mode: ResetMode, kind: PasswordKind): 'resetLogin
   return mode === 2 && kind === 'trade' ? 'resetTradingPass' : 'resetLoginPass'
 }
 
-export function resetFailure(result: WebRequestResult): CheckFailure | null {
+export function resetFailure(result: WebRequestResult): PromptText | null {
   if (isSuccess(result)) return null
   if (result.isOK === -2) return { title: '修改密码', text: '密保答案错误' }
   return { title: '修改密码', text: '重置密码失败: ' + result.errMessage }

@@ -65,11 +65,17 @@ describe('moving between screens', () => {
     await page.context().close()
   })
 
-  it('opening an address shows that screen, and reloading keeps it', async () => {
+  it('opening an address shows that screen; after a reload, back still walks the earlier screens', async () => {
     const page = await openApp(browser, shop, '/pages/resetPass/resetPass?runType=2&isLoadQuest=0')
     await expect.poll(() => page.getByText('修改密码').first().isVisible()).toBe(true)
+    await page.locator('.zr-main-menu__button:visible').click()
+    await page.getByText('购物车', { exact: true }).locator('visible=true').click()
+    await waitForRoute(page, '/pages/cart/cart')
     await page.reload()
+    await waitForRoute(page, '/pages/cart/cart')
+    await page.goBack()
     await waitForRoute(page, '/pages/resetPass/resetPass?runType=2&isLoadQuest=0')
+    await expect.poll(() => page.getByText('修改密码').first().isVisible()).toBe(true)
     await page.context().close()
   })
 })

@@ -34,8 +34,12 @@ describe('ZrRichText', () => {
     expect(stripInlineFontSize(style)).toBe(kept)
   })
 
-  it('also takes the fragment as `textDetail`', () => {
-    expect(mount(ZrRichText, { props: { textDetail: '<b>公告</b>' } }).text()).toBe('公告')
+  it.each([
+    ['mail', '<a href="mailto:a@b.c">写信</a>'],
+    ['phone', '<a href="tel:110">拨号</a>'],
+    ['app', '<a href="weixin://dl/scan">扫一扫</a>'],
+  ])('keeps no %s address in a link', (_label, html) => {
+    expect(render(html).querySelector('a')?.getAttribute('href') ?? null).toBeNull()
   })
 
   describe.runIf(trusted)('on a standards DOM', () => {

@@ -5,6 +5,8 @@ type Purifier = typeof DOMPurify
 const config = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
   ADD_ATTR: ['target'],
+  // Web addresses and relative ones only: no mail, phone or other app schemes leave the app from here.
+  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 }
 
 let purifier: Purifier | undefined

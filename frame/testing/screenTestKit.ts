@@ -1,4 +1,4 @@
-// Shared by the account screens' component tests.
+// Helpers for screens' component tests: canned server answers, the forms sent, spied prompts and navigation.
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { CommonTools } from '@/frame/CommonTools'
