@@ -117,7 +117,8 @@ export class GridData {
 
     if (isPresent(rowSet.page)) this.currentPageIndex = rowSet.page ?? undefined
     const rowsCount = rowSet.rowsCount
-    if (isPresent(rowsCount) && rowsCount !== 0) {
+    // A count of 0, also written as the text "0", gives no total.
+    if (isPresent(rowsCount) && getFloat(rowsCount, 0) !== 0) {
       this.allRowsCount = String(rowsCount)
       this.lastAllRowsCount = String(rowsCount)
       this.sumValues.push({ fieldName: rowsCountSumName, sumValue: rowsCount as number | string })

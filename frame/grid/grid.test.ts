@@ -187,10 +187,10 @@ describe('GridData.setMoreRowData', () => {
     expect(grid.lastAllRowsCount).toBe('7')
   })
 
-  it('leaves the row count alone when an answer gives 0', () => {
+  it.each([[0], ['0']])('leaves the row count alone when an answer gives %j', (zero) => {
     const grid = listGrid()
     grid.setMoreRowData({ rowsArray: rows(2), rowsCount: 9 })
-    grid.setMoreRowData({ rowsArray: rows(1), rowsCount: 0 }, undefined, false)
+    grid.setMoreRowData({ rowsArray: rows(1), rowsCount: zero }, undefined, false)
     expect(grid.allRowsCount).toBe('')
     expect(grid.lastAllRowsCount).toBe('9')
     expect(grid.sumValues).toEqual([])
