@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { routePath } from '@/frame/runtime/routePaths'
 import seed from '@/server/seed/demo.json'
 import { verifySecret } from '@/server/security/secrets'
 import { hashToken } from '@/server/security/tokens'
@@ -15,9 +16,9 @@ import {
   type Shop,
 } from './harness'
 
-const loginRoute = '/pages/login/login'
-const homeRoute = '/pages/home/home'
-const regRoute = '/pages/regMember/regMember'
+const loginRoute = routePath.login
+const homeRoute = routePath.home
+const regRoute = routePath.regMember
 const changeRoute = '/pages/resetPass/resetPass?runType=2&isLoadQuest=1'
 
 // demo: the signed-in showcase member; friend: his active recommendee; pending: not activated yet
