@@ -8,6 +8,8 @@ export interface Member {
   parentId: number | null
   isActive: boolean
   canUseAI: boolean
+  /** Member level code 0 ("普通会员") to 9. */
+  level: number
   loginPassHash: string
   tradingPassHash: string
 }
@@ -20,12 +22,13 @@ interface MemberRow {
   parent_id: number | null
   is_active: number
   can_use_ai: number
+  level: number
   login_pass_hash: string
   trading_pass_hash: string
 }
 
 const columns =
-  'id, member_no, phone, nick_name, parent_id, is_active, can_use_ai, login_pass_hash, trading_pass_hash'
+  'id, member_no, phone, nick_name, parent_id, is_active, can_use_ai, level, login_pass_hash, trading_pass_hash'
 
 function toMember(row: MemberRow | undefined): Member | null {
   if (!row) return null
@@ -37,6 +40,7 @@ function toMember(row: MemberRow | undefined): Member | null {
     parentId: row.parent_id,
     isActive: row.is_active === 1,
     canUseAI: row.can_use_ai === 1,
+    level: row.level,
     loginPassHash: row.login_pass_hash,
     tradingPassHash: row.trading_pass_hash,
   }

@@ -1,11 +1,27 @@
 import { accountOps } from './account'
+import { addressesOps } from './addresses'
+import { chargeOps } from './charge'
+import { ordersOps } from './orders'
+import { shopOps } from './shop'
 import { systemOps } from './system'
+import { teamOps } from './team'
 import type { OpHandler, OpTable } from './types'
 import { uploadOps } from './uploads'
+import { walletOps } from './wallet'
 
 // Every operation the server answers, by the name the client posts to. A new feature adds its
 // module's table to this list; a name defined twice stops the server at start.
-const modules: OpTable[] = [systemOps, accountOps, uploadOps]
+const modules: OpTable[] = [
+  systemOps,
+  accountOps,
+  uploadOps,
+  shopOps,
+  ordersOps,
+  addressesOps,
+  walletOps,
+  chargeOps,
+  teamOps,
+]
 
 function merge(tables: OpTable[]): Readonly<OpTable> {
   const all: OpTable = Object.create(null)

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer, operationPrefix, type BuildOptions } from '../app'
 import type { Envelope } from '../envelope'
 import { clientPasswordDigest } from '../security/secrets'
+import { bizType, post, type AccountType } from '../ledger'
 
 export const fixturePath = fileURLToPath(new URL('./fixture.json', import.meta.url))
 
@@ -59,3 +60,9 @@ export function startShop(options: BuildOptions = {}) {
 export type Shop = ReturnType<typeof startShop>
 
 export const digest = clientPasswordDigest
+
+/** Gives a member a balance for a test: one adjusting movement, as the seed books it. */
+export function fund(db: import('better-sqlite3').Database, memberNo: string, type: AccountType, amount: number) {
+  const row = db.prepare('SELECT id FROM member WHERE member_no = ?').get(memberNo) as { id: number }
+  db.transaction(() => post(db, { memberId: row.id, type, bizType: bizType.adjust, amount }))()
+}

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { createRequire } from 'node:module'
+import { readFileSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '@/server/app'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -64,12 +66,79 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A fresh phone-sized page (own storage) at the given hash route of the shop. */
-export async function openApp(browser: Browser, shop: Shop, route = ''): Promise<Page> {
+const policyViolations = new WeakMap<Page, string[]>()
+
+/** Console lines of a page that report a content-policy violation (tests fail on any). */
+export function contentPolicyViolations(page: Page): string[] {
+  return policyViolations.get(page) ?? []
+}
+
+function watchPolicy(page: Page) {
+  const seen: string[] = []
+  policyViolations.set(page, seen)
+  page.on('console', (msg) => {
+    const text = msg.text()
+    if (/Content Security Policy|Refused to (load|execute|apply|connect|frame)/i.test(text)) seen.push(text)
+  })
+}
+
+/** A phone-sized browser context (own storage), optionally with a stored login token. */
+export async function phoneContext(browser: Browser, token?: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
+  if (token) await context.addInitScript((t) => localStorage.setItem('dalvo_token', t), token)
+  return context
+}
+
+/** A fresh phone-sized page (own storage) at the given hash route of the shop. */
+export async function openApp(browser: Browser, shop: Shop, route = '', token?: string): Promise<Page> {
+  const context = await phoneContext(browser, token)
   const page = await context.newPage()
+  watchPolicy(page)
   await page.goto(shop.url + (route ? '#' + route : ''))
   return page
+}
+
+/** Opens a route as a member who signed in earlier (his token is in storage). */
+export async function openSignedIn(
+  browser: Browser,
+  shop: Shop,
+  route: string,
+  member: { phone: string; password: string } = demoMember,
+): Promise<Page> {
+  const token = await signIn(shop, member.phone, hashPassword(member.password))
+  return openApp(browser, shop, route, token)
+}
+
+/** The demo members of the seed, as the browser tests sign them in. */
+export const demoMember = { phone: '13800000001', password: 'demo1234', trading: 'trade1234', memberNo: '100001' }
+export const friendMember = { phone: '13800000002', password: 'friend1234', trading: 'trade5678', memberNo: '100002' }
+export const inactiveMember = { phone: '13800000003', password: 'newbie1234', trading: 'trade9012', memberNo: '100003' }
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: { target: unknown[] }[]
+}
+
+/**
+ * Runs axe-core on what the page shows now and returns the violations of impact "serious" or
+ * "critical" (expect an empty list), plus any content-policy violation seen so far.
+ */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  // Injected through the devtools protocol's evaluate, which the page's content policy does not govern.
+  await page.evaluate(axeSource)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> } }).axe
+    const r = await axe.run(document, { resultTypes: ['violations'] })
+    return r.violations
+  })
+  const faults = (violations as AxeViolation[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} @ ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`)
+  return [...faults, ...contentPolicyViolations(page).map((t) => 'content policy: ' + t)]
 }
 
 /** The hash route the page shows now, e.g. "/pages/home/home". */

@@ -1,0 +1,102 @@
+import { reactive } from 'vue'
+import { AppConfig } from '../api/AppConfig'
+import type { WebCallback, WebParams } from '../api/WebApi'
+import { WebRequestResult, isSuccess } from '../api/WebRequestResult'
+import { CommonTools } from '../CommonTools'
+import { onPageUnload } from '../runtime/lifecycle'
+
+/** A `WebApi` operation in its callback form, e.g. `WebApi.loadHomeData`. */
+export type WebOperation = (params: WebParams, callback: WebCallback) => void
+
+/**
+ * How a failure reaches the member: the screen's prompt title and text by the common rule
+ * (which also handles -99), or 'own' for screens that map the server's codes themselves.
+ */
+export type Verdict = { title: string; text: string } | 'own'
+
+// The payload's shape is each operation's own, as on WebRequestResult.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface CallAnswer<T = any> {
+  /** Success by the verdict: with a prompt verdict, false once the failure has been shown. */
+  ok: boolean
+  data: T
+  /** The unpacked result, for screens that read `isOK` or `errMessage` themselves. */
+  result: WebRequestResult
+}
+
+export interface CallOptions<T> {
+  /**
+   * Calls that share a key load the same data again: only the answer to the newest one is
+   * applied, older answers are dropped.
+   */
+  latest?: string
+  /** Runs with every answer, also one that is dropped or arrives after the screen left (the cart's paid lines). */
+  always?: (answer: CallAnswer<T>) => void
+}
+
+/** A handler that is busy from its tap until its last answer; taps meanwhile do nothing. */
+export interface Action<A extends unknown[] = []> {
+  readonly busy: boolean
+  run(...args: A): Promise<void>
+}
+
+export interface CallStep {
+  /**
+   * Calls the operation and resolves with its judged answer. The promise never settles when
+   * the answer is no longer the screen's business (the screen was unloaded, or a newer `latest`
+   * call of the same key went out), so nothing after the `await` can touch a stale screen.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  call<T = any>(operation: WebOperation, params: WebParams, verdict: Verdict, options?: CallOptions<T>): Promise<CallAnswer<T>>
+  /** Wraps a handler so it is busy (and ignores taps) until it has finished. */
+  action<A extends unknown[]>(handler: (...args: A) => unknown): Action<A>
+  /** False once the screen has been unloaded. */
+  isAlive(): boolean
+}
+
+/** The one road from a screen to the server; call it in the screen's setup. */
+export function useCall(): CallStep {
+  let alive = true
+  onPageUnload(() => {
+    alive = false
+  })
+  const newest = new Map<string, number>()
+  let sent = 0
+
+  function call<T>(operation: WebOperation, params: WebParams, verdict: Verdict, options: CallOptions<T> = {}) {
+    const id = ++sent
+    const { latest, always } = options
+    if (latest !== undefined) newest.set(latest, id)
+    return new Promise<CallAnswer<T>>((resolve) => {
+      operation({ ...params }, (raw) => {
+        const result = WebRequestResult.getWebRequestResult(raw)
+        const answer: CallAnswer<T> = { ok: isSuccess(result), data: result.data as T, result }
+        always?.(answer)
+        if (!alive) return
+        // The guard was set by the tap that led here; a covered screen's guard was already released.
+        CommonTools.enableButtonClick()
+        if (latest !== undefined && newest.get(latest) !== id) return
+        if (verdict !== 'own') answer.ok = AppConfig.checkWebRequestResult('', result, verdict.title, verdict.text)
+        resolve(answer)
+      })
+    })
+  }
+
+  function action<A extends unknown[]>(handler: (...args: A) => unknown): Action<A> {
+    const state = reactive({
+      busy: false,
+      async run(...args: A) {
+        if (state.busy) return
+        state.busy = true
+        try {
+          await handler(...args)
+        } finally {
+          state.busy = false
+        }
+      },
+    })
+    return state as Action<A>
+  }
+
+  return { call, action, isAlive: () => alive }
+}
