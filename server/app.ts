@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { relative, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -15,6 +16,9 @@ import { readSeedFile, seedDatabase } from './seed/seed'
 import { resolveSettings, type Settings, type SettingsOverrides } from './settings'
 
 export const operationPrefix = '/dalVo/svr/pages/'
+
+/** The shop's own pictures, served under /pictures/. */
+export const pictureDir = fileURLToPath(new URL('./pictures', import.meta.url))
 
 const formLimit = 64 * 1024
 const uploadLimit = 5 * 1024 * 1024
@@ -175,6 +179,16 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
     cacheControl: false,
     // Names are random and files never change.
     setHeaders: (reply) => reply.header('cache-control', privateImmutable),
+  })
+
+  // Product, carousel and article pictures of the shop, shipped with the server.
+  app.register(fastifyStatic, {
+    root: pictureDir,
+    prefix: '/pictures/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
   })
 
   if (existsSync(settings.clientDir)) {

@@ -17,6 +17,12 @@ export function createContext(
   const ctx: OpContext = {
     params,
     param: (name) => (Object.hasOwn(params, name) ? params[name] : ''),
+    text(name, max, label, options) {
+      const raw = ctx.param(name)
+      const value = options?.trim === false ? raw : raw.trim()
+      if ([...value].length > max) throw new OpFailure(codes.refused, `${label}不能超过${max}个字`)
+      return value
+    },
     db,
     settings,
     file,

@@ -18,6 +18,11 @@ export interface OpContext {
   params: Readonly<Record<string, string>>
   /** The field's text, or "" when it was not sent. */
   param(name: string): string
+  /**
+   * The field's text, at most `max` characters (after trimming when `trim`); a longer one ends
+   * the operation with -1 and "${label}不能超过${max}个字", so nothing oversized is stored.
+   */
+  text(name: string, max: number, label: string, options?: { trim?: boolean }): string
   db: Database
   settings: Settings
   /** The uploaded file of a multipart request, if any. */

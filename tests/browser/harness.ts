@@ -24,7 +24,8 @@ export async function startShop(): Promise<Shop> {
   const { app, db } = await buildServer({
     dbPath: join(dir, 'shop.db'),
     seedFile: demoSeedFile,
-    clientDir: join(root, 'dist', 'client'),
+    // A separate build may be tested by naming it (several builds side by side).
+    clientDir: process.env.TEST_CLIENT_DIR ?? join(root, 'dist', 'client'),
     uploadDir: join(dir, 'uploads'),
   })
   await app.listen({ host: '127.0.0.1', port: 0 })

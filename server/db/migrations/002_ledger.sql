@@ -56,3 +56,15 @@ CREATE TABLE delivery_address (
 CREATE INDEX delivery_address_member ON delivery_address (member_id, id);
 -- At most one default per member, held by the database itself.
 CREATE UNIQUE INDEX delivery_address_one_default ON delivery_address (member_id) WHERE is_default = 1;
+
+-- The shop's articles and news: the home page's news bar lists them, the article screen shows one.
+CREATE TABLE article (
+  id           INTEGER PRIMARY KEY,
+  guid         TEXT NOT NULL UNIQUE,
+  archive_type INTEGER NOT NULL DEFAULT 1,
+  title        TEXT NOT NULL,
+  -- Rich text as the shop wrote it; the client sanitises it before showing it.
+  content_html TEXT NOT NULL,
+  sort_order   INTEGER NOT NULL DEFAULT 0,
+  created_at   INTEGER NOT NULL
+);
