@@ -12,6 +12,7 @@ import { OpFailure, fail, type Envelope } from './envelope'
 import { createContext } from './ops/context'
 import { findOperation } from './ops/index'
 import type { OpHandler, UploadedFile } from './ops/types'
+import { registerSandbox } from './sandbox'
 import { readSeedFile, seedDatabase } from './seed/seed'
 import { resolveSettings, type Settings, type SettingsOverrides } from './settings'
 
@@ -32,6 +33,8 @@ export interface BuildOptions extends Omit<SettingsOverrides, 'logger' | 'seedFi
   /** Seed data to load when the database has no members yet; without it nothing is seeded. */
   seedFile?: string
   logger?: boolean | LogDestination
+  /** The payment sandbox pages (demo servers and tests only). */
+  sandbox?: boolean
 }
 
 export interface ShopServer {
@@ -113,7 +116,7 @@ function failureText(statusCode: number, code: unknown): string {
 }
 
 export function buildServer(options: BuildOptions = {}): ShopServer {
-  const { logger, seedFile, ...overrides } = options
+  const { logger, seedFile, sandbox, ...overrides } = options
   const settings = resolveSettings({
     ...overrides,
     ...(seedFile !== undefined && { seedFile }),
@@ -180,6 +183,8 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
     // Names are random and files never change.
     setHeaders: (reply) => reply.header('cache-control', privateImmutable),
   })
+
+  if (sandbox) registerSandbox(app, db)
 
   // Product, carousel and article pictures of the shop, shipped with the server.
   app.register(fastifyStatic, {

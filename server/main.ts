@@ -26,6 +26,7 @@ const { app, db, settings } = buildServer({
   port,
   dbPath: values.db === undefined ? undefined : resolve(values.db),
   seedFile: values.demo ? base.seedFile : undefined,
+  sandbox: values.demo,
 })
 
 await app.listen({ host: settings.host, port: settings.port })

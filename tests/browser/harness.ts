@@ -24,6 +24,7 @@ export async function startShop(): Promise<Shop> {
   const { app, db } = await buildServer({
     dbPath: join(dir, 'shop.db'),
     seedFile: demoSeedFile,
+    sandbox: true,
     // A separate build may be tested by naming it (several builds side by side).
     clientDir: process.env.TEST_CLIENT_DIR ?? join(root, 'dist', 'client'),
     uploadDir: join(dir, 'uploads'),
