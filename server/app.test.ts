@@ -59,12 +59,12 @@ describe('envelope', () => {
   })
 
   it.each([
-    ['a JSON body', 415, { 'content-type': 'application/json' }, '{"phone":"1"}'],
-    ['a multipart body whose boundary is missing', 400, { 'content-type': 'multipart/form-data' }, 'garbage'],
-    ['a form body over 64 KB', 413, { 'content-type': 'application/x-www-form-urlencoded' }, 'phone=' + 'x'.repeat(70_000)],
-  ])('refuses %s with a failure envelope', async (_, status, headers, payload) => {
+    ['a JSON body', 'memberLogin', 415, { 'content-type': 'application/json' }, '{"phone":"1"}'],
+    ['a multipart body whose boundary is missing', 'uploadChargeInImage', 400, { 'content-type': 'multipart/form-data' }, 'garbage'],
+    ['a form body over 64 KB', 'memberLogin', 413, { 'content-type': 'application/x-www-form-urlencoded' }, 'phone=' + 'x'.repeat(70_000)],
+  ])('refuses %s with a failure envelope', async (_, operation, status, headers, payload) => {
     shop = startShop()
-    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'memberLogin', headers, payload })
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + operation, headers, payload })
     expect(res.statusCode).toBe(status)
     expectFailureEnvelope(res)
   })

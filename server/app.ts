@@ -1,5 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { relative, sep } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import type { Socket } from 'node:net'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
@@ -9,10 +11,14 @@ import type { Database } from 'better-sqlite3'
 import Fastify, { LogController, type FastifyReply, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { openDatabase } from './db/open'
 import { OpFailure, fail, type Envelope } from './envelope'
+import { discardFile, receiveFile, sweepUploads } from './files'
 import { createContext } from './ops/context'
 import { findOperation } from './ops/index'
 import type { OpHandler, UploadedFile } from './ops/types'
+import { uploadOperations } from './ops/uploads'
 import { registerSandbox } from './sandbox'
+import { configureHashing } from './security/secrets'
+import { sweepExpired } from './security/sweep'
 import { readSeedFile, seedDatabase } from './seed/seed'
 import { resolveSettings, type Settings, type SettingsOverrides } from './settings'
 
@@ -23,6 +29,12 @@ export const pictureDir = fileURLToPath(new URL('./pictures', import.meta.url))
 
 const formLimit = 64 * 1024
 const uploadLimit = 5 * 1024 * 1024
+// An upload's own fields are few and short (the token); a file's body is not held in memory.
+const uploadFieldLimit = 8 * 1024
+const sweepEveryMs = 10 * 60_000
+
+/** Headers of every reply. */
+const commonHeaders = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' } as const
 
 /** Where log lines go when the logger is on and should not write to stdout (tests). */
 export interface LogDestination {
@@ -67,30 +79,45 @@ function httpError(statusCode: number, message: string): Error & { statusCode: n
   return Object.assign(new Error(message), { statusCode })
 }
 
-/** The form fields as one text per key, and the uploaded file of a multipart request. */
-async function readParams(request: FastifyRequest): Promise<{ params: Record<string, string>; file: UploadedFile | null }> {
+function keepFirst(params: Record<string, string>, key: string, value: unknown): void {
+  const first = Array.isArray(value) ? value[0] : value
+  if (typeof first === 'string' && !Object.hasOwn(params, key)) params[key] = first
+}
+
+/** The fields of a form body, one text per key. */
+function formParams(request: FastifyRequest): Record<string, string> {
   const params: Record<string, string> = Object.create(null)
-  const keep = (key: string, value: unknown) => {
-    const first = Array.isArray(value) ? value[0] : value
-    if (typeof first === 'string' && !Object.hasOwn(params, key)) params[key] = first
-  }
-  if (!request.isMultipart()) {
-    if (request.body && typeof request.body === 'object') for (const [k, v] of Object.entries(request.body)) keep(k, v)
-    return { params, file: null }
-  }
+  if (request.body && typeof request.body === 'object') for (const [k, v] of Object.entries(request.body)) keepFirst(params, k, v)
+  return params
+}
+
+/**
+ * The fields and the file of an upload's multipart body. The file streams to a temporary file,
+ * and only after `admit` has accepted the fields that came before it (the token among them).
+ */
+async function receiveUpload(
+  request: FastifyRequest,
+  dir: string,
+  admit: (fields: Record<string, string>) => void,
+): Promise<{ params: Record<string, string>; file: UploadedFile | null }> {
+  const params: Record<string, string> = Object.create(null)
   let file: UploadedFile | null = null
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer()
-        file ??= { fieldName: part.fieldname, fileName: part.filename, mimeType: part.mimetype, data }
-      } else {
+      if (part.type === 'field') {
         // A field cut at the size limit is refused like an oversized form, not taken shortened.
         if (part.valueTruncated) throw httpError(413, 'field too large')
-        keep(part.fieldname, part.value)
+        keepFirst(params, part.fieldname, part.value)
+        continue
       }
+      admit(params)
+      const received = await receiveFile(part.file, dir)
+      file = { fieldName: part.fieldname, fileName: part.filename, mimeType: part.mimetype, ...received }
+      if (part.file.truncated) throw Object.assign(httpError(413, 'file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
     }
   } catch (err) {
+    if (file) await discardFile(file)
+    if (err instanceof OpFailure) throw err
     // Limit errors carry their status; anything else here is a body that does not parse.
     if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err
     throw httpError(400, 'malformed multipart body')
@@ -111,8 +138,65 @@ function failureText(statusCode: number, code: unknown): string {
   if (code === 'FST_REQ_FILE_TOO_LARGE') return '上传的文件不能超过5MB'
   if (statusCode === 413) return '请求内容过大'
   if (statusCode === 415) return '不支持的请求格式'
+  if (statusCode === 408) return '请求超时，请稍后重试'
+  if (statusCode === 431) return '请求头过大'
   if (statusCode >= 400 && statusCode < 500) return '请求格式错误'
   return '服务器内部错误，请稍后重试'
+}
+
+/**
+ * The content policy of the served client: its own scripts and styles only (no inline script,
+ * no eval), pictures from itself, data: and blob:, calls to itself and the configured server
+ * origins. An inline <style> of index.html (the launch splash) is allowed by its hash alone.
+ */
+export function clientPolicy(serverOrigins: readonly string[], inlineStyles: readonly string[] = []): string {
+  const servers = serverOrigins.map((o) => ' ' + o).join('')
+  const styleHashes = inlineStyles.map((css) => ` 'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`).join('')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self'${styleHashes}`,
+    `img-src 'self' data: blob:${servers}`,
+    `connect-src 'self'${servers}`,
+    "frame-ancestors 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "object-src 'none'",
+  ].join('; ')
+}
+
+/** The bodies of the inline <style> elements of an HTML page, as the browser hashes them. */
+export function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1])
+}
+
+/** The client's policy, worked out again when its index.html changes (a new build). */
+function clientPolicySource(clientDir: string, serverOrigins: readonly string[]): () => string {
+  const indexFile = join(clientDir, 'index.html')
+  let seen = -1
+  let policy = clientPolicy(serverOrigins)
+  return () => {
+    const mtime = existsSync(indexFile) ? statSync(indexFile).mtimeMs : 0
+    if (mtime !== seen) {
+      seen = mtime
+      policy = clientPolicy(serverOrigins, mtime ? inlineStyles(readFileSync(indexFile, 'utf8')) : [])
+    }
+    return policy
+  }
+}
+
+/** A reply written straight to the socket, for errors that come before Fastify has a request. */
+function rawEnvelope(status: number, envelope: Envelope): string {
+  const body = JSON.stringify(envelope)
+  const head = [
+    `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'cache-control: no-store',
+    ...Object.entries(commonHeaders).map(([k, v]) => `${k}: ${v}`),
+    'connection: close',
+  ]
+  return head.join('\r\n') + '\r\n\r\n' + body
 }
 
 export function buildServer(options: BuildOptions = {}): ShopServer {
@@ -126,18 +210,54 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
   const db = openDatabase(settings.dbPath)
   if (seedFile !== undefined) seedDatabase(db, readSeedFile(settings.seedFile), settings.scryptN)
   mkdirSync(settings.uploadDir, { recursive: true })
+  // What a crash left: files without a committed record, ended sessions and locks.
+  sweepUploads(db, settings.uploadDir)
+  sweepExpired(db, settings)
+  configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue })
 
   const app = Fastify({
     logger: settings.logger ? { level: 'info', ...(typeof logger === 'object' && { stream: logger }) } : false,
     logController: new RequestLineLog(),
     bodyLimit: formLimit,
+    // A request has this long for its headers and body; the check runs a few times within it.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(5_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))) },
+    // Errors raised before a route is found (a path that does not decode, an over-long name)
+    // answer the envelope like every other reply.
+    frameworkErrors: (error, request, frameworkReply) => {
+      const tooLong = (error as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH'
+      const reply = frameworkReply as FastifyReply
+      reply.headers(commonHeaders).header('cache-control', 'no-store')
+      if (request.url.startsWith(operationPrefix) && tooLong) return reply.code(404).send(fail(0, '未知的操作'))
+      return reply.code(400).send(fail(0, failureText(400, undefined)))
+    },
+    // Errors of the connection itself (a request cut by the time-out, headers too large,
+    // garbage instead of HTTP) have no request: the envelope is written to the socket.
+    clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+      app.log.info({ status, code: error.code }, 'client error')
+      // A reply already under way on this connection cannot be followed by another.
+      const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+      if (socket.writable && !pending?.headersSent) socket.write(rawEnvelope(status, fail(0, failureText(status, undefined))))
+      socket.destroy()
+    },
   })
+  const sweeper = setInterval(() => {
+    try {
+      if (db.open) sweepExpired(db, settings)
+    } catch (err) {
+      app.log.error({ err }, 'sweep failed')
+    }
+  }, sweepEveryMs)
+  sweeper.unref()
   app.addHook('onClose', () => {
+    clearInterval(sweeper)
     if (db.open) db.close()
   })
 
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff')
+    reply.headers(commonHeaders)
     done()
   })
 
@@ -152,6 +272,7 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
 
   app.setNotFoundHandler((request, reply) => {
     const isOperation = request.url.startsWith(operationPrefix)
+    if (isOperation) reply.header('cache-control', 'no-store')
     return reply.code(404).send(fail(0, isOperation ? '未知的操作' : '未找到'))
   })
 
@@ -159,7 +280,7 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
   app.removeAllContentTypeParsers()
   app.register(formbody, { bodyLimit: formLimit })
   app.register(multipart, {
-    limits: { fileSize: uploadLimit, files: 1, fields: 50, fieldSize: formLimit, parts: 51, headerPairs: 100 },
+    limits: { fileSize: uploadLimit, files: 1, fields: 20, fieldSize: uploadFieldLimit, parts: 21, headerPairs: 100 },
   })
 
   if (settings.corsOrigins.length > 0) {
@@ -168,10 +289,28 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
 
   app.post<{ Params: { operation: string } }>(`${operationPrefix}:operation`, async (request, reply) => {
     reply.header('cache-control', 'no-store')
-    const handler = findOperation(request.params.operation)
+    const name = request.params.operation
+    const handler = findOperation(name)
     if (!handler) return reply.code(404).send(fail(0, '未知的操作'))
-    const { params, file } = await readParams(request)
-    return run(handler, createContext(db, settings, params, file))
+    if (!request.isMultipart()) return run(handler, createContext(db, settings, formParams(request), null))
+
+    // Only an upload takes a file. A refused body is not read on: the connection ends with the reply.
+    if (!uploadOperations.has(name)) return reply.code(415).header('connection', 'close').send(fail(0, failureText(415, undefined)))
+    let file: UploadedFile | null = null
+    try {
+      const received = await receiveUpload(request, settings.uploadDir, (fields) => {
+        createContext(db, settings, fields, null).requireMember()
+      })
+      file = received.file
+      return await run(handler, createContext(db, settings, received.params, file))
+    } catch (err) {
+      if (!(err instanceof OpFailure)) throw err
+      reply.header('connection', 'close')
+      return err.envelope
+    } finally {
+      // Kept files have moved to their final name; anything else under the temporary one goes.
+      if (file) await discardFile(file)
+    }
   })
 
   app.register(fastifyStatic, {
@@ -198,6 +337,7 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
 
   if (existsSync(settings.clientDir)) {
     const clientDir = settings.clientDir
+    const policy = clientPolicySource(clientDir, settings.serverOrigins)
     app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
@@ -207,8 +347,10 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
       index: false,
       cacheControl: false,
       // Built assets carry a content hash in their names; everything else (index.html first) must be revalidated.
-      setHeaders: (reply, path) =>
-        reply.header('cache-control', relative(clientDir, path).startsWith(`assets${sep}`) ? immutable : 'no-cache'),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', relative(clientDir, path).startsWith(`assets${sep}`) ? immutable : 'no-cache')
+        reply.header('content-security-policy', policy())
+      },
     })
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
   }

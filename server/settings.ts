@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -20,10 +21,23 @@ export interface Settings {
   uploadDir: string
   /** Origins allowed to call cross-origin; empty means none. */
   corsOrigins: string[]
+  /**
+   * Other origins the served client may connect to and load pictures from (its server address
+   * when that is not this server); its content policy names them beside its own origin.
+   */
+  serverOrigins: string[]
   tokenTtlHours: number
+  /** Live sessions one member may hold; a further sign-in ends his oldest. */
+  maxSessionsPerMember: number
   lockout: LockoutRule
   /** scrypt cost (N) for newly stored secrets; stored secrets keep the cost they were made with. */
   scryptN: number
+  /** Hashes computed at once; they share the thread pool with file reads and writes. */
+  hashConcurrency: number
+  /** Hashes that may wait for a turn; beyond them an operation is refused as busy. */
+  hashQueue: number
+  /** A request whose headers and body have not all arrived by then is cut. */
+  requestTimeoutMs: number
   logger: boolean
 }
 
@@ -44,6 +58,19 @@ function whole(env: Env, key: string, fallback: number): number {
   return n
 }
 
+function origins(env: Env, key: string): string[] {
+  return (env[key] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+}
+
+/** libuv's thread pool (4 unless UV_THREADPOOL_SIZE says otherwise): hashing leaves two threads for files. */
+export function defaultHashConcurrency(env: Env = process.env, cpus = availableParallelism()): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE) || 4
+  return Math.max(1, Math.min(pool - 2, cpus - 1))
+}
+
 function inRepo(path: string): string {
   return path === ':memory:' || isAbsolute(path) ? path : resolve(repoRoot, path)
 }
@@ -57,17 +84,19 @@ export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = pr
     seedFile: text(env, 'SHOP_SEED_FILE', 'server/seed/demo.json'),
     clientDir: text(env, 'SHOP_CLIENT_DIR', 'dist/client'),
     uploadDir: text(env, 'SHOP_UPLOAD_DIR', '.data/uploads'),
-    corsOrigins: (env.SHOP_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: origins(env, 'SHOP_CORS_ORIGINS'),
+    serverOrigins: origins(env, 'SHOP_SERVER_ORIGINS'),
     tokenTtlHours: whole(env, 'SHOP_TOKEN_TTL_HOURS', 720),
+    maxSessionsPerMember: whole(env, 'SHOP_MAX_SESSIONS', 10),
     lockout: {
       maxFails: whole(env, 'SHOP_LOCK_MAX_FAILS', 5),
       windowMinutes: whole(env, 'SHOP_LOCK_WINDOW_MINUTES', 15),
       lockMinutes: whole(env, 'SHOP_LOCK_MINUTES', 15),
     },
     scryptN: whole(env, 'SHOP_SCRYPT_N', 2 ** 14),
+    hashConcurrency: whole(env, 'SHOP_HASH_CONCURRENCY', defaultHashConcurrency(env)),
+    hashQueue: whole(env, 'SHOP_HASH_QUEUE', 100),
+    requestTimeoutMs: whole(env, 'SHOP_REQUEST_TIMEOUT_MS', 30_000),
     logger: ['1', 'true'].includes(text(env, 'SHOP_LOG', '')),
   }
   const { lockout, ...rest } = overrides
@@ -78,6 +107,12 @@ export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = pr
   s.clientDir = inRepo(s.clientDir)
   s.uploadDir = inRepo(s.uploadDir)
   if (!Number.isInteger(Math.log2(s.scryptN)) || s.scryptN < 2) throw new Error('scryptN must be a power of two')
+  if (s.hashConcurrency < 1) throw new Error('hashConcurrency must be at least 1')
+  if (s.maxSessionsPerMember < 1) throw new Error('maxSessionsPerMember must be at least 1')
+  if (s.requestTimeoutMs < 1 || s.requestTimeoutMs > 60_000) throw new Error('requestTimeoutMs must be between 1 and 60000')
+  for (const origin of s.serverOrigins) {
+    if (!/^https?:\/\/[^\s/;,']+$/.test(origin)) throw new Error(`a server origin is scheme://host[:port], got "${origin}"`)
+  }
   return s
 }
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { codes, fail, ok, type Envelope } from '../envelope'
-import { memberByNo, memberByPhone, nextMemberNo, securityAnswers, type Member } from '../members'
+import { memberById, memberByNo, memberByPhone, nextMemberNo, securityAnswers, type Member } from '../members'
 import { clearFailures, isLocked, recordFailure } from '../security/lockout'
 import { hashSecret, normaliseAnswer, normaliseDigest, verifySecret } from '../security/secrets'
 import { issueToken, revokeOtherTokens } from '../security/tokens'
@@ -8,6 +8,26 @@ import type { OpContext, OpTable } from './types'
 
 const phonePattern = /^1[3-9]\d{9}$/
 const idPattern = /^\d{1,9}$/
+
+/** Longest texts taken, in characters; the client's input fields use the same as their maxlength. */
+export const bounds = {
+  phone: 11,
+  /** Member numbers are six digits today; room for growth, not for essays. */
+  parentCode: 20,
+  /** A question id is a number; the bound leaves room for one written oddly, which is then refused. */
+  questionId: 20,
+  answer: 50,
+  /** Passwords travel as 32 hex digits. */
+  passDigest: 32,
+} as const
+
+const label = {
+  phone: '手机号',
+  parentCode: '推荐人编号',
+  question: '密保问题',
+  answer: '密保答案',
+  password: '密码',
+} as const
 
 const text = {
   loginRefused: '手机号或密码错误',
@@ -23,6 +43,7 @@ const text = {
   answerMissing: '请输入密保问题的答案',
   passFormat: '密码格式不正确',
   passesEqual: '登录密码与交易密码不能相同',
+  tryAgain: '操作未完成，请重试',
 } as const
 
 // Unknown phones are checked against this, so a refusal takes as long whichever part was wrong.
@@ -44,7 +65,7 @@ function checkRegistration(db: Database, phone: string, parentCode: string): Env
 
 /** The member a reset is for: by phone when one is sent, else the member of the token. */
 function resetTarget(ctx: OpContext, byPhone: boolean): Member | Envelope<null> {
-  const phone = byPhone ? ctx.param('phone').trim() : ''
+  const phone = byPhone ? ctx.text('phone', bounds.phone, label.phone) : ''
   if (!phone) return ctx.requireMember()
   return memberByPhone(ctx.db, phone) ?? fail(codes.refused, text.phoneUnknown)
 }
@@ -55,7 +76,7 @@ function isEnvelope(v: object): v is Envelope<null> {
 
 /** True when A and B are two different questions of the member and both answers match. */
 async function answersMatch(db: Database, memberId: number, given: [string, string][]): Promise<boolean> {
-  const ids = given.map(([id]) => id.trim())
+  const ids = given.map(([id]) => id)
   if (!ids.every((id) => idPattern.test(id)) || Number(ids[0]) === Number(ids[1])) return false
   const own = securityAnswers(db, memberId)
   const checks = given.map(([id, answer]) => {
@@ -65,19 +86,26 @@ async function answersMatch(db: Database, memberId: number, given: [string, stri
   return (await Promise.all(checks)).every(Boolean)
 }
 
+/** The stored hash of the password that the new one must differ from. */
+function otherHash(member: Member, kind: 'login' | 'trading'): string {
+  return kind === 'login' ? member.tradingPassHash : member.loginPassHash
+}
+
 async function resetPassword(ctx: OpContext, kind: 'login' | 'trading'): Promise<Envelope> {
   const { db, settings } = ctx
+  const given: [string, string][] = [
+    [ctx.text('securityQuestionDefIDA', bounds.questionId, label.question), ctx.text('answerA', bounds.answer, label.answer)],
+    [ctx.text('securityQuestionDefIDB', bounds.questionId, label.question), ctx.text('answerB', bounds.answer, label.answer)],
+  ]
+  const newPassText = ctx.text('newPass', bounds.passDigest, label.password)
   const target = resetTarget(ctx, kind === 'login')
   if (isEnvelope(target)) return target
   const subject = String(target.id)
   if (isLocked(db, 'answers', subject)) return fail(codes.locked, text.answersLocked)
-  const newPass = normaliseDigest(ctx.param('newPass'))
+  const newPass = normaliseDigest(newPassText)
   if (!newPass) return fail(codes.refused, text.passFormat)
 
-  const right = await answersMatch(db, target.id, [
-    [ctx.param('securityQuestionDefIDA'), ctx.param('answerA')],
-    [ctx.param('securityQuestionDefIDB'), ctx.param('answerB')],
-  ])
+  const right = await answersMatch(db, target.id, given)
   // Checked again after the wait: a burst of parallel guesses must not outrun the lock.
   if (isLocked(db, 'answers', subject)) return fail(codes.locked, text.answersLocked)
   if (!right) {
@@ -86,32 +114,44 @@ async function resetPassword(ctx: OpContext, kind: 'login' | 'trading'): Promise
   }
   clearFailures(db, 'answers', subject)
 
-  // The two passwords stay different, as they were made at registration.
-  const other = kind === 'login' ? target.tradingPassHash : target.loginPassHash
-  if (await verifySecret(newPass, other)) return fail(codes.refused, text.passesEqual)
-
   const hash = await hashSecret(newPass, settings.scryptN)
-  db.transaction(() => {
-    if (kind === 'trading') {
-      db.prepare('UPDATE member SET trading_pass_hash = ? WHERE id = ?').run(hash, target.id)
-      return
-    }
-    db.prepare('UPDATE member SET login_pass_hash = ? WHERE id = ?').run(hash, target.id)
-    // Other sessions end with the old password; the one that made the change (if it is his) stays.
-    const session = ctx.session()
-    revokeOtherTokens(db, target.id, session?.memberId === target.id ? session.tokenHash : null)
-    clearFailures(db, 'login', target.phone)
-  })()
-  return ok({})
+  // The two passwords stay different, as they were made at registration. The comparison needs a
+  // hash, so it runs before the write; the write then holds only while the other password is
+  // still the one compared with. A reset of the other password that landed meanwhile means
+  // comparing again, with what it wrote.
+  for (let round = 0; round < 3; round++) {
+    const current = memberById(db, target.id)
+    if (!current) return fail(codes.refused, text.phoneUnknown)
+    const other = otherHash(current, kind)
+    if (await verifySecret(newPass, other)) return fail(codes.refused, text.passesEqual)
+    const written = db.transaction((): boolean => {
+      const now = memberById(db, target.id)
+      if (!now || otherHash(now, kind) !== other) return false
+      if (kind === 'trading') {
+        db.prepare('UPDATE member SET trading_pass_hash = ? WHERE id = ?').run(hash, target.id)
+        return true
+      }
+      db.prepare('UPDATE member SET login_pass_hash = ? WHERE id = ?').run(hash, target.id)
+      // Other sessions end with the old password; the one that made the change (if it is his) stays.
+      const session = ctx.session()
+      revokeOtherTokens(db, target.id, session?.memberId === target.id ? session.tokenHash : null)
+      clearFailures(db, 'login', target.phone)
+      return true
+    })()
+    if (written) return ok({})
+  }
+  return fail(codes.generic, text.tryAgain)
 }
 
 export const accountOps: OpTable = {
   async memberLogin(ctx) {
     const { db, settings } = ctx
-    const phone = ctx.param('phone').trim()
+    const phone = ctx.text('phone', bounds.phone, label.phone)
+    const digest = normaliseDigest(ctx.text('loginPass', bounds.passDigest, label.password))
+    // No member has such a phone, and only a possible phone becomes a lock-out key.
+    if (!phonePattern.test(phone)) return fail(codes.refused, text.loginRefused)
     if (isLocked(db, 'login', phone)) return fail(codes.locked, text.loginLocked)
-    const digest = normaliseDigest(ctx.param('loginPass'))
-    const member = phone ? memberByPhone(db, phone) : null
+    const member = memberByPhone(db, phone)
     const matches = await verifySecret(digest ?? '', member?.loginPassHash ?? (await decoyHash(settings.scryptN)))
     if (isLocked(db, 'login', phone)) return fail(codes.locked, text.loginLocked)
     if (!member || !digest || !matches) {
@@ -119,7 +159,7 @@ export const accountOps: OpTable = {
       return fail(codes.refused, text.loginRefused)
     }
     clearFailures(db, 'login', phone)
-    return ok({ token: issueToken(db, member.id, settings.tokenTtlHours) })
+    return ok({ token: issueToken(db, member.id, settings) })
   },
 
   loadResetPassQuest(ctx) {
@@ -139,7 +179,8 @@ export const accountOps: OpTable = {
   resetTradingPass: (ctx) => resetPassword(ctx, 'trading'),
 
   checkReg_phone(ctx) {
-    const check = checkRegistration(ctx.db, ctx.param('phone').trim(), ctx.param('parentCode').trim())
+    const phone = ctx.text('phone', bounds.phone, label.phone)
+    const check = checkRegistration(ctx.db, phone, ctx.text('parentCode', bounds.parentCode, label.parentCode))
     return isEnvelope(check) ? check : ok({})
   },
 
@@ -152,20 +193,20 @@ export const accountOps: OpTable = {
 
   async newMember(ctx) {
     const { db, settings } = ctx
-    const phone = ctx.param('phone').trim()
-    const parentCode = ctx.param('parentCode').trim()
+    const phone = ctx.text('phone', bounds.phone, label.phone)
+    const parentCode = ctx.text('parentCode', bounds.parentCode, label.parentCode)
+    const ids = [1, 2, 3].map((i) => ctx.text(`questID_${i}`, bounds.questionId, label.question))
+    const answers = [1, 2, 3].map((i) => normaliseAnswer(ctx.text(`answer_${i}`, bounds.answer, label.answer)))
+    const loginPass = normaliseDigest(ctx.text('loginPass', bounds.passDigest, label.password))
+    const tradingPass = normaliseDigest(ctx.text('tradingPass', bounds.passDigest, label.password))
     const check = checkRegistration(db, phone, parentCode)
     if (isEnvelope(check)) return check
 
-    const ids = [1, 2, 3].map((i) => ctx.param(`questID_${i}`).trim())
-    const answers = [1, 2, 3].map((i) => normaliseAnswer(ctx.param(`answer_${i}`)))
     const known = db.prepare('SELECT 1 FROM security_question WHERE id = ?')
     if (!ids.every((id) => idPattern.test(id) && known.get(Number(id)))) return fail(codes.refused, text.questionMissing)
     if (new Set(ids.map(Number)).size !== 3) return fail(codes.refused, text.questionRepeated)
     if (answers.some((a) => a === '')) return fail(codes.refused, text.answerMissing)
 
-    const loginPass = normaliseDigest(ctx.param('loginPass'))
-    const tradingPass = normaliseDigest(ctx.param('tradingPass'))
     if (!loginPass || !tradingPass) return fail(codes.refused, text.passFormat)
     if (loginPass === tradingPass) return fail(codes.refused, text.passesEqual)
 
@@ -189,7 +230,7 @@ export const accountOps: OpTable = {
         'INSERT INTO member_security_answer (member_id, position, question_id, answer_hash) VALUES (?, ?, ?, ?)',
       )
       ids.forEach((id, i) => putAnswer.run(memberId, i + 1, Number(id), answerHashes[i]))
-      return ok({ token: issueToken(db, memberId, settings.tokenTtlHours, now) })
+      return ok({ token: issueToken(db, memberId, settings, now) })
     })()
   },
 }

@@ -4,13 +4,24 @@ import type { Member } from '../members'
 import type { Settings } from '../settings'
 import type { TokenOwner } from '../security/tokens'
 
+/**
+ * The file of an upload operation, already on disk under a temporary name (see `keepUpload` in
+ * server/files.ts, which moves it into place with its record). Whatever is not kept is removed
+ * once the operation has answered.
+ */
 export interface UploadedFile {
   /** The multipart field the file came in. */
   fieldName: string
   fileName: string
   /** As declared by the sender; check the bytes before trusting it. */
   mimeType: string
-  data: Buffer
+  /** Bytes received. */
+  size: number
+  /** The first bytes, to tell the type by content. */
+  head: Buffer
+  /** Random hex that names the file, now and once kept. */
+  id: string
+  tempPath: string
 }
 
 export interface OpContext {
@@ -25,7 +36,7 @@ export interface OpContext {
   text(name: string, max: number, label: string, options?: { trim?: boolean }): string
   db: Database
   settings: Settings
-  /** The uploaded file of a multipart request, if any. */
+  /** The file of an upload operation's multipart request, if any (other operations take none). */
   file: UploadedFile | null
   /** The session of the `token` field, or null when it is missing, unknown or expired. */
   session(): TokenOwner | null

@@ -19,9 +19,8 @@ export function isLocked(db: Database, scope: LockScope, subject: string, now = 
 export function recordFailure(db: Database, rule: LockoutRule, scope: LockScope, subject: string, now = Date.now()): boolean {
   if (rule.maxFails <= 0) return false
   return db.transaction(() => {
-    const windowStart = now - rule.windowMinutes * minute
-    // Old failures of every subject go, so guesses at unknown phones cannot fill the table.
-    db.prepare('DELETE FROM auth_failure WHERE failed_at <= ?').run(windowStart)
+    // Old failures and ended locks of every subject go, so guesses at unknown phones cannot fill the tables.
+    removeExpired(db, rule, now)
     db.prepare('INSERT INTO auth_failure (scope, subject, failed_at) VALUES (?, ?, ?)').run(scope, subject, now)
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM auth_failure WHERE scope = ? AND subject = ?').get(scope, subject) as { n: number }
     if (n < rule.maxFails) return false
@@ -37,4 +36,10 @@ export function recordFailure(db: Database, rule: LockoutRule, scope: LockScope,
 export function clearFailures(db: Database, scope: LockScope, subject: string): void {
   db.prepare('DELETE FROM auth_failure WHERE scope = ? AND subject = ?').run(scope, subject)
   db.prepare('DELETE FROM auth_lock WHERE scope = ? AND subject = ?').run(scope, subject)
+}
+
+/** Drops failures older than the window and locks that have ended. */
+export function removeExpired(db: Database, rule: LockoutRule, now = Date.now()): void {
+  db.prepare('DELETE FROM auth_failure WHERE failed_at <= ?').run(now - rule.windowMinutes * minute)
+  db.prepare('DELETE FROM auth_lock WHERE locked_until <= ?').run(now)
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { OpFailure, codes } from '../envelope'
 
 // Stored form: "scrypt$N$r$p$salt$hash" (salt and hash base64url), so the cost can rise later
 // without breaking what is already stored.
@@ -11,10 +12,55 @@ function options(N: number, rr = r, pp = p): ScryptOptions {
   return { N, r: rr, p: pp, maxmem: 256 * N * rr }
 }
 
+export interface HashingLimits {
+  /** Hashes computed at once. */
+  concurrency: number
+  /** Hashes waiting for a turn; one more is refused. */
+  queue: number
+}
+
+export const busyText = '服务器繁忙，请稍后重试'
+
+// scrypt runs on libuv's thread pool, which file reads and writes share: a flood of sign-ins
+// must not take every thread, so hashes take turns here and a queue that is full refuses.
+let limits: HashingLimits = { concurrency: 2, queue: 100 }
+let running = 0
+const waiting: (() => void)[] = []
+
+/** Sets the limits for hashes started from now on (the server does so from its settings). */
+export function configureHashing(next: HashingLimits): void {
+  limits = { ...next }
+  while (running < limits.concurrency && waiting.length > 0) {
+    running++
+    waiting.shift()!()
+  }
+}
+
+/** Hashes running and waiting now. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length }
+}
+
+async function takeTurn<T>(job: () => Promise<T>): Promise<T> {
+  if (running < limits.concurrency) running++
+  else if (waiting.length < limits.queue) await new Promise<void>((resolve) => waiting.push(resolve))
+  else throw new OpFailure(codes.generic, busyText)
+  try {
+    return await job()
+  } finally {
+    // The turn passes straight to the next in line, so the count never dips between them.
+    if (running <= limits.concurrency && waiting.length > 0) waiting.shift()!()
+    else running--
+  }
+}
+
 function scryptAsync(secret: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, keyLength, opts, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return takeTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(secret, salt, keyLength, opts, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 function format(N: number, salt: Buffer, key: Buffer): string {
