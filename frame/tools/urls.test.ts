@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CommonTools } from '../CommonTools'
 import { addImageUrlPrefix } from './urls'
 
 describe('addImageUrlPrefix', () => {
@@ -15,5 +16,34 @@ describe('addImageUrlPrefix', () => {
     [undefined, 'https://shop.example/', ''],
   ])('addImageUrlPrefix(%j, %j) is %j', (address, base, expected) => {
     expect(addImageUrlPrefix(address, base)).toBe(expected)
+  })
+})
+
+describe('opening an address in a browser', () => {
+  it.each([
+    ['https://shop.example/a', true],
+    ['http://shop.example/a', true],
+    ['HTTPS://shop.example/a', true],
+    ['javascript:alert(1)//https://shop.example/', false],
+    ['javascript:location="https://shop.example/"', false],
+    ['file:///etc/passwd#https://x', false],
+    ['intent://scan/#Intent;scheme=https://x;end', false],
+    ['data:text/html,https://x', false],
+    ['ftp://shop.example/a', false],
+    ['httpss://shop.example/a', false],
+    ['https:/shop.example/a', false],
+    ['shop.example/https://a', false],
+    ['', false],
+  ])('%j opens: %s', async (address, opens) => {
+    await CommonTools.openUrl_native(address)
+    await CommonTools.openUrl_native(address, true)
+    expect(testPlatform.opened.map(({ url, inApp }) => ({ url, inApp }))).toEqual(
+      opens
+        ? [
+            { url: address, inApp: false },
+            { url: address, inApp: true },
+          ]
+        : [],
+    )
   })
 })

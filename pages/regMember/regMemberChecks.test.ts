@@ -69,6 +69,11 @@ describe('step 3: passwords', () => {
     [pw('123456', '123456', 'abcdef', 'abcdeg'), '交易密码与确认交易密码不一致'],
     [pw('123456', '123456', '123456', '123457'), '交易密码与确认交易密码不一致'], // equality comes last
     [pw('123456', '123456', ' 123456', '123456'), '登录密码与交易密码不能相同'],
+    // Two checks broken at once: the earlier one's text shows.
+    [pw('12345', '54321', '', ''), '登录密码不能少于6位'], // length before match
+    [pw('123456', '123456', 'abcde', 'abcdf'), '交易密码不能少于6位'], // length before match
+    [pw('123456', '654321', 'abc', 'abc'), '登录密码与确认登录密码不一致'], // login before trading
+    [pw('  123456 ', ' 123456', '123456 ', ' 123456  '), '登录密码与交易密码不能相同'], // blanks at both ends
   ])('%o → "%s"', (input, text) => {
     expect(checkStepPassword(input)).toEqual(tip(text))
   })

@@ -84,6 +84,8 @@ describe('the new password', () => {
     ['', '', '请输入新密码'],
     ['12345', '12345', '新密码不能少于6位'],
     ['123456', '123465', '两次输入的密码不一致'],
+    ['12345', '54321', '新密码不能少于6位'], // length before match
+    ['', '123456', '请输入新密码'], // empty before match
   ])('%j / %j → "%s"', (pass, confirm, text) => {
     expect(checkNewPassword(pass, confirm)).toEqual({ title: '提示', text })
   })

@@ -55,6 +55,16 @@ describe('ZrRichText', () => {
       expect(el.querySelector('a')!.getAttribute('target')).toBe('_blank')
     })
 
+    it.each([
+      ['a plain link', '<a href="https://shop.example.com/news">更多</a>'],
+      ['a link that asks for its opener', '<a href="https://shop.example.com/n" target="_self" rel="opener">更多</a>'],
+      ['a relative link', '<a href="/news/1" rel="">更多</a>'],
+    ])('%s opens in a new window without access to the app', (_label, html) => {
+      const a = render(html).querySelector('a')!
+      expect(a.getAttribute('target')).toBe('_blank')
+      expect(a.getAttribute('rel')?.split(/\s+/).sort()).toEqual(['noopener', 'noreferrer'])
+    })
+
     it('removes font sizes from style attributes and drops attributes left empty', () => {
       const el = render('<span style="font-size: 40px; color: red">a</span><i style="font-size:9px">b</i>')
       expect(el.querySelector('span')!.getAttribute('style')).toBe('color: red')

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { digest, memberA, startShop, type Reply, type Shop } from '../test/harness'
+
+// Requests that race the lock-out: whatever their order, once the failure that sets the lock has
+// been answered, no request of the burst may succeed.
+
+let shop: Shop
+afterEach(() => shop?.close())
+
+const answersA = { securityQuestionDefIDA: '12', answerA: '乙答', securityQuestionDefIDB: '11', answerB: '甲答' }
+
+/**
+ * Sends all at once and returns the replies in the order the server decided them (its onSend
+ * hook runs as each handler returns; the order replies reach the caller may differ).
+ */
+function startRecording(options: Parameters<typeof startShop>[0]) {
+  const s = startShop(options)
+  let decided: { body: Reply['body'] }[] = []
+  s.app.addHook('onSend', async (_request, _reply, payload) => {
+    if (typeof payload === 'string') decided.push({ body: JSON.parse(payload) })
+    return payload
+  })
+  async function burst(requests: (() => Promise<Reply>)[]) {
+    decided = []
+    await Promise.all(requests.map((send) => send()))
+    return decided
+  }
+  return { s, burst }
+}
+
+/**
+ * The replies after the one that set the lock: the `maxFails`-th refusal in a row (a success
+ * before the lock clears the count).
+ */
+function afterLock(arrived: { body: Reply['body'] }[], refusalCode: number, maxFails: number) {
+  let refusals = 0
+  const at = arrived.findIndex((r) => {
+    if (r.body.isOK === 1) refusals = 0
+    return r.body.isOK === refusalCode && ++refusals === maxFails
+  })
+  return at < 0 ? [] : arrived.slice(at + 1)
+}
+
+describe('a burst of wrong and right sign-ins', () => {
+  it.each([1, 2, 3])('no request succeeds after the lock was set (round %i)', async () => {
+    const maxFails = 3
+    const { s, burst } = startRecording({ lockout: { maxFails, lockMinutes: 15 } })
+    shop = s
+    const wrong = () => shop.call('memberLogin', { phone: memberA.phone, loginPass: digest('wrong-pass') })
+    const right = () => shop.call('memberLogin', { phone: memberA.phone, loginPass: digest(memberA.password) })
+    // Rights interleaved with twice as many wrongs, all in flight together.
+    const decided = await burst(Array.from({ length: 18 }, (_, i) => (i % 3 === 2 ? right : wrong)))
+
+    expect(afterLock(decided, -1, maxFails).filter((r) => r.body.isOK === 1), decided.map((r) => r.body.isOK).join(' ')).toEqual([])
+    if (decided.at(-1)?.body.isOK !== 1) expect((await right()).body.isOK).toBeLessThan(0)
+  })
+})
+
+describe('a burst of wrong and right security answers', () => {
+  it('right answers whose check ends after the lock was set are refused', async () => {
+    // Wrong answers naming a question the member does not have fail without hashing, so the
+    // lock is set while the right answers are still being hashed: each must look again.
+    const maxFails = 3
+    const { s, burst } = startRecording({ lockout: { maxFails, lockMinutes: 15 }, scryptN: 2 ** 14 })
+    shop = s
+    await shop.call('resetLoginPass', { phone: memberA.phone, ...answersA, newPass: digest('costly-pass') })
+    const reset = (answers: Record<string, string>, pass: string) => () =>
+      shop.call('resetLoginPass', { phone: memberA.phone, ...answersA, ...answers, newPass: digest(pass) })
+    const wrongs = Array.from({ length: maxFails }, () => reset({ securityQuestionDefIDA: '14', answerA: '错' }, 'x-pass-1'))
+    const rights = Array.from({ length: 6 }, (_, i) => reset({}, `right-pass-${i}`))
+    const decided = await burst([...wrongs, ...rights])
+
+    expect(decided.map((r) => r.body.isOK).filter((c) => c === 1)).toEqual([])
+    expect(decided.filter((r) => r.body.isOK === -2)).toHaveLength(maxFails)
+    const signIn = await shop.call('memberLogin', { phone: memberA.phone, loginPass: digest('costly-pass') })
+    expect(signIn.body.isOK).toBe(1) // the password stayed as it was
+  })
+})
+
+describe('refusing a sign-in costs the same work whether or not the phone is registered', () => {
+  it('an unknown phone is refused no faster than a wrong password, at a real hashing cost', async () => {
+    // A cost high enough that a refusal without hashing would stand out by an order of magnitude.
+    shop = startShop({ scryptN: 2 ** 15 })
+    const refuse = async (phone: string) => {
+      const started = process.hrtime.bigint()
+      const { body } = await shop.call('memberLogin', { phone, loginPass: digest('wrong-pass') })
+      expect(body.isOK).toBe(-1)
+      return Number(process.hrtime.bigint() - started) / 1e6
+    }
+    // The seed's stored hashes use the test's low cost, so store A's password at the real one first.
+    await shop.call('resetLoginPass', { phone: memberA.phone, ...answersA, newPass: digest('costly-pass') })
+    await refuse('13700000000') // warms the decoy hash
+
+    const unknown: number[] = []
+    const known: number[] = []
+    for (let i = 0; i < 3; i++) {
+      unknown.push(await refuse(`1370000000${i}`))
+      known.push(await refuse(memberA.phone))
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
+  })
+})
