@@ -1,3 +1,185 @@
-import type { OpTable } from './types'
+import type { Database } from 'better-sqlite3'
+import { randomUUID } from 'node:crypto'
+import { payChannel } from '../charge/channel'
+import {
+  createPayment,
+  expirePayments,
+  payType,
+  paymentByGuid,
+  type PayTypeId,
+  type PaymentRow,
+} from '../charge/payments'
+import { OpFailure, codes, fail, ok } from '../envelope'
+import { account, balanceOf } from '../ledger'
+import { fenToYuan, yuanToFen } from '../money'
+import type { OpContext, OpTable } from './types'
 
-export const chargeOps: OpTable = {}
+/** Longest texts taken, in characters; the top-up screen's fields use the same maxlength. */
+export const bounds = {
+  chargeAmount: 20,
+  tranID: 50,
+  submitPicURL: 500,
+  payRecordGUID: 64,
+} as const
+
+/** Records the payment list answers at most, newest first. */
+export const payRecordListLimit = 100
+
+const text = {
+  amountMissing: '请输入充值金额',
+  amountFormat: '充值金额格式不正确',
+  picMissing: '请上传转账截图',
+  picInvalid: '转账截图无效，请重新上传',
+  picUsed: '该转账截图已提交过，请勿重复提交',
+  tranIdUsed: '该交易订单号已提交过，请勿重复提交',
+  payTypeWrong: '支付方式不正确',
+  noChannel: '在线支付暂未开通',
+  recordUnknown: '支付记录不存在',
+} as const
+
+// Whole yuan with at most 2 decimals; more decimals are refused rather than rounded, so the
+// amount booked is the amount the member confirmed.
+const amountPattern = /^(?:\d{1,9}(?:\.\d{0,2})?|\.\d{1,2})$/
+// The address the upload answered ("uploads/<name>"), with or without the server in front.
+const uploadAddress = /(?:^|\/)uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+function settingFen(db: Database, key: string, fallback: number): number {
+  const row = db.prepare('SELECT value FROM setting WHERE key = ?').get(key) as { value: string } | undefined
+  const n = Number(row?.value)
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
+
+const minFen = (db: Database) => settingFen(db, 'chargeMinFen', 10000)
+const maxFen = (db: Database) => settingFen(db, 'chargeMaxFen', 5000000)
+
+/** The top-up amount in fen, within the shop's bounds; ends the operation with -1 otherwise. */
+function readAmount(ctx: OpContext): number {
+  const raw = ctx.text('chargeAmount', bounds.chargeAmount, '充值金额')
+  if (raw === '') throw new OpFailure(codes.refused, text.amountMissing)
+  if (!amountPattern.test(raw)) throw new OpFailure(codes.refused, text.amountFormat)
+  const fen = yuanToFen(raw)
+  if (!(fen > 0)) throw new OpFailure(codes.refused, text.amountMissing)
+  const min = minFen(ctx.db)
+  if (fen < min) throw new OpFailure(codes.refused, `充值金额不得低于 ${fenToYuan(min)} 元`)
+  const max = maxFen(ctx.db)
+  if (fen > max) throw new OpFailure(codes.refused, `单笔充值金额不得超过 ${fenToYuan(max)} 元`)
+  return fen
+}
+
+function readPayType(ctx: OpContext, expected: PayTypeId): void {
+  if (ctx.text('payTypeID', 2, '支付方式') !== String(expected)) throw new OpFailure(codes.refused, text.payTypeWrong)
+}
+
+function dateTimeText(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  )
+}
+
+/** A payment as the client's grid reads it: codes as texts, money in yuan. */
+function paymentRow(p: PaymentRow) {
+  return {
+    payRecordGUID: p.guid,
+    payTypeID: String(p.pay_type_id),
+    payAmount: fenToYuan(p.amount_fen),
+    dataState: String(p.data_state),
+    third_bizBillID: p.third_biz_bill_id,
+    createDate: dateTimeText(p.created_at),
+    remark: p.remark,
+  }
+}
+
+export const chargeOps: OpTable = {
+  loadChargePara(ctx) {
+    const member = ctx.requireMember()
+    return ok({
+      memberAccount: { lastCash: fenToYuan(balanceOf(ctx.db, member.id, account.cash)) },
+      chargeMinAmount: fenToYuan(minFen(ctx.db)),
+    })
+  },
+
+  // A bank transfer the member made outside the app, for the shop to approve; nothing is
+  // credited here. One screenshot (and one trade number) backs one request, so a repeated
+  // submission is refused instead of waiting twice for approval.
+  memberChargeIn(ctx) {
+    const member = ctx.requireMember()
+    const amountFen = readAmount(ctx)
+    const tranID = ctx.text('tranID', bounds.tranID, '交易订单号')
+    const picUrl = ctx.text('submitPicURL', bounds.submitPicURL, '转账截图')
+    if (picUrl === '') return fail(codes.refused, text.picMissing)
+    const picName = uploadAddress.exec(picUrl.split(/[?#]/)[0])?.[1]
+    if (!picName) return fail(codes.refused, text.picInvalid)
+    const db = ctx.db
+    return db.transaction(() => {
+      const owned = db.prepare('SELECT 1 FROM uploaded_file WHERE name = ? AND member_id = ?').get(picName, member.id)
+      if (!owned) return fail(codes.refused, text.picInvalid)
+      if (db.prepare('SELECT 1 FROM charge_request WHERE pic_name = ?').get(picName)) return fail(codes.refused, text.picUsed)
+      if (
+        tranID !== '' &&
+        db.prepare('SELECT 1 FROM charge_request WHERE member_id = ? AND tran_id = ? AND state <> 3').get(member.id, tranID)
+      )
+        return fail(codes.refused, text.tranIdUsed)
+      const guid = randomUUID()
+      db.prepare(
+        `INSERT INTO charge_request (guid, member_id, amount_fen, tran_id, pic_name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(guid, member.id, amountFen, tranID, picName, Date.now())
+      return ok({ chargeGUID: guid })
+    })()
+  },
+
+  getWxPayInfo(ctx) {
+    const member = ctx.requireMember()
+    readPayType(ctx, payType.wechat)
+    const amountFen = readAmount(ctx)
+    const channel = payChannel(ctx.db)
+    if (!channel || !channel.wxLetAppID) return fail(codes.refused, text.noChannel)
+    const p = ctx.db.transaction(() => createPayment(ctx.db, { memberId: member.id, type: payType.wechat, amountFen }))()
+    return ok({
+      wxLetAppID: channel.wxLetAppID,
+      third_bizBillID: p.third_biz_bill_id,
+      miniProgramType: channel.wxMiniProgramType,
+      payRecordGUID: p.guid,
+    })
+  },
+
+  memberChargeIn_third(ctx) {
+    const member = ctx.requireMember()
+    readPayType(ctx, payType.alipay)
+    const amountFen = readAmount(ctx)
+    const channel = payChannel(ctx.db)
+    if (!channel) return fail(codes.refused, text.noChannel)
+    const p = ctx.db.transaction(() =>
+      createPayment(ctx.db, { memberId: member.id, type: payType.alipay, amountFen, link: channel.alipayLink }),
+    )()
+    return ok({ payQrCodeUrl: p.pay_link, payRecordGUID: p.guid })
+  },
+
+  getThirdPayResult(ctx) {
+    const member = ctx.requireMember()
+    const guid = ctx.text('payRecordGUID', bounds.payRecordGUID, '支付记录')
+    const db = ctx.db
+    return db.transaction(() => {
+      expirePayments(db, member.id)
+      const p = paymentByGuid(db, guid)
+      // Another member's record is answered as unknown, so its existence is not told either.
+      if (!p || p.member_id !== member.id) return fail(codes.refused, text.recordUnknown)
+      return ok({ thirdPayRecord: paymentRow(p) })
+    })()
+  },
+
+  loadThirdPayRecordList(ctx) {
+    const member = ctx.requireMember()
+    const db = ctx.db
+    return db.transaction(() => {
+      expirePayments(db, member.id)
+      const rows = db
+        .prepare('SELECT * FROM third_pay_record WHERE member_id = ? ORDER BY id DESC LIMIT ?')
+        .all(member.id, payRecordListLimit) as PaymentRow[]
+      return ok({ thirdPayRecordList: { rowsArray: rows.map(paymentRow), rowsCount: rows.length, page: 1 } })
+    })()
+  },
+}

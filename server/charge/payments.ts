@@ -1,0 +1,158 @@
+import { randomInt, randomUUID } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { account, bizType, post } from '../ledger'
+
+// Top-ups of the recharge balance. Every change of state happens in one transaction with the
+// credit it causes, and only a change out of a waiting state credits, so a top-up approved or
+// marked paid twice (also at the same time) books its money once.
+
+export const payType = { wechat: 1, alipay: 2 } as const
+export type PayTypeId = (typeof payType)[keyof typeof payType]
+
+export const payState = { created: 1, submitted: 2, waiting: 3, paid: 4, failed: 5, cancelled: 6 } as const
+const openStates = [payState.created, payState.submitted, payState.waiting]
+
+/** The client counts down 600 s; a payment made in its last moments still lands. */
+export const paymentLifetimeMs = 15 * 60 * 1000
+
+export const chargeState = { waiting: 1, approved: 2, refused: 3 } as const
+
+export interface PaymentRow {
+  id: number
+  guid: string
+  member_id: number
+  pay_type_id: PayTypeId
+  amount_fen: number
+  data_state: number
+  third_biz_bill_id: string
+  pay_link: string
+  remark: string
+  created_at: number
+  expires_at: number
+}
+
+function billId(type: PayTypeId, now: number): string {
+  const d = new Date(now)
+  const stamp =
+    String(d.getFullYear()) +
+    [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join('')
+  return (type === payType.wechat ? 'WX' : 'ZFB') + stamp + String(randomInt(0, 1e8)).padStart(8, '0')
+}
+
+/** A new payment waiting to be paid; `link` gives the channel's address for its bill number. */
+export function createPayment(
+  db: Database,
+  p: { memberId: number; type: PayTypeId; amountFen: number; link?: (billId: string) => string; now?: number },
+): PaymentRow {
+  const now = p.now ?? Date.now()
+  const bill = billId(p.type, now)
+  const guid = randomUUID()
+  db.prepare(
+    `INSERT INTO third_pay_record (guid, member_id, pay_type_id, amount_fen, data_state, third_biz_bill_id, pay_link, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(guid, p.memberId, p.type, p.amountFen, payState.waiting, bill, p.link?.(bill) ?? '', now, now + paymentLifetimeMs)
+  return paymentByGuid(db, guid)!
+}
+
+export function paymentByGuid(db: Database, guid: string): PaymentRow | undefined {
+  return db.prepare('SELECT * FROM third_pay_record WHERE guid = ?').get(guid) as PaymentRow | undefined
+}
+
+export function paymentByBill(db: Database, bill: string): PaymentRow | undefined {
+  return db.prepare('SELECT * FROM third_pay_record WHERE third_biz_bill_id = ?').get(bill) as PaymentRow | undefined
+}
+
+/** Closes the member's payments whose time ran out unpaid. Runs inside the caller's transaction. */
+export function expirePayments(db: Database, memberId: number, now = Date.now()): void {
+  db.prepare(
+    `UPDATE third_pay_record SET data_state = ?, remark = '支付超时', finished_at = ?
+     WHERE member_id = ? AND data_state IN (${openStates.join(', ')}) AND expires_at <= ?`,
+  ).run(payState.cancelled, now, memberId, now)
+}
+
+export type PaymentOutcome = 'paid' | 'failed' | 'cancelled'
+
+export type SettleResult =
+  | { changed: true; state: number }
+  | { changed: false; reason: 'unknown' | 'final' | 'expired'; state?: number }
+
+const outcomeState = { paid: payState.paid, failed: payState.failed, cancelled: payState.cancelled } as const
+const channelText = { 1: '微信', 2: '支付宝' } as const
+
+/** What the channel reports for a bill: a waiting payment takes it, a paid one credits account 1. */
+export function settlePayment(db: Database, bill: string, outcome: PaymentOutcome, now = Date.now()): SettleResult {
+  return db.transaction((): SettleResult => {
+    const row = paymentByBill(db, bill)
+    if (!row) return { changed: false, reason: 'unknown' }
+    const isOpen = (openStates as number[]).includes(row.data_state)
+    if (isOpen && row.expires_at <= now) {
+      expirePayments(db, row.member_id, now)
+      return { changed: false, reason: 'expired', state: payState.cancelled }
+    }
+    const state = outcomeState[outcome]
+    const { changes } = db
+      .prepare(
+        `UPDATE third_pay_record SET data_state = ?, finished_at = ?
+         WHERE id = ? AND data_state IN (${openStates.join(', ')})`,
+      )
+      .run(state, now, row.id)
+    if (changes !== 1) return { changed: false, reason: 'final', state: row.data_state }
+    if (state === payState.paid) {
+      post(db, {
+        memberId: row.member_id,
+        type: account.cash,
+        bizType: bizType.charge,
+        amount: row.amount_fen,
+        remark: channelText[row.pay_type_id] + '充值',
+        ref: 'pay:' + row.guid,
+        now,
+      })
+    }
+    return { changed: true, state }
+  })()
+}
+
+export interface ChargeRequestRow {
+  id: number
+  guid: string
+  member_id: number
+  amount_fen: number
+  tran_id: string
+  pic_name: string
+  state: number
+  remark: string
+  created_at: number
+}
+
+/** The shop's decision on a bank-transfer top-up; an approval credits account 1. False when it was decided already. */
+export function decideChargeRequest(db: Database, guid: string, approve: boolean, now = Date.now()): boolean {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM charge_request WHERE guid = ?').get(guid) as ChargeRequestRow | undefined
+    if (!row) return false
+    const { changes } = db
+      .prepare('UPDATE charge_request SET state = ?, decided_at = ? WHERE id = ? AND state = ?')
+      .run(approve ? chargeState.approved : chargeState.refused, now, row.id, chargeState.waiting)
+    if (changes !== 1) return false
+    if (approve) {
+      post(db, {
+        memberId: row.member_id,
+        type: account.cash,
+        bizType: bizType.charge,
+        amount: row.amount_fen,
+        remark: '银行转账充值',
+        ref: 'charge:' + row.guid,
+        now,
+      })
+    }
+    return true
+  })()
+}
+
+export function waitingChargeRequests(db: Database): (ChargeRequestRow & { member_no: string })[] {
+  return db
+    .prepare(
+      `SELECT r.*, m.member_no FROM charge_request r JOIN member m ON m.id = r.member_id
+       WHERE r.state = ? ORDER BY r.id`,
+    )
+    .all(chargeState.waiting) as (ChargeRequestRow & { member_no: string })[]
+}

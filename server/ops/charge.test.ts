@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { operationPrefix } from '../app'
+import { decideChargeRequest, settlePayment } from '../charge/payments'
+import { account, balanceOf, ledgerBalances } from '../ledger'
+import { memberA, memberB, startShop, type Shop } from '../test/harness'
+
+let shop: Shop
+let tokenA: string
+let tokenB: string
+
+beforeEach(async () => {
+  shop = startShop({ sandbox: true })
+  tokenA = await shop.login(memberA.phone, memberA.password)
+  tokenB = await shop.login(memberB.phone, memberB.password)
+})
+afterEach(async () => {
+  await shop.close()
+})
+
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+/** Uploads a screenshot as the client does and answers its address. */
+async function upload(token: string): Promise<string> {
+  const boundary = '----charge-test'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="fileName"; filename="pic.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await shop.app.inject({
+    method: 'POST',
+    url: operationPrefix + 'uploadChargeInImage',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: body,
+  })
+  const envelope = res.json()
+  expect(envelope.isOK).toBe(1)
+  return 'http://127.0.0.1:8787/' + envelope.data.fileUrl
+}
+
+const idOf = (memberNo: string) =>
+  (shop.db.prepare('SELECT id FROM member WHERE member_no = ?').get(memberNo) as { id: number }).id
+const cashOf = (memberNo: string) => balanceOf(shop.db, idOf(memberNo), account.cash)
+const chargeMovements = (memberNo: string) =>
+  shop.db
+    .prepare('SELECT amount, biz_type AS bizType FROM account_movement WHERE member_id = ? AND account_type = 1')
+    .all(idOf(memberNo))
+
+describe('loadChargePara', () => {
+  it('answers the recharge balance and the minimum', async () => {
+    const { body } = await shop.call('loadChargePara', { token: tokenA })
+    expect(body).toMatchObject({ isOK: 1, data: { memberAccount: { lastCash: 0 }, chargeMinAmount: 100 } })
+  })
+
+  it('asks for a login without a token', async () => {
+    expect((await shop.call('loadChargePara')).body.isOK).toBe(-99)
+  })
+})
+
+describe('memberChargeIn', () => {
+  async function submit(params: Record<string, string>, token = tokenA) {
+    return (await shop.call('memberChargeIn', { token, chargeAmount: '100', tranID: '', ...params })).body
+  }
+  const waiting = () => shop.db.prepare('SELECT guid, amount_fen AS fen, state FROM charge_request').all() as { guid: string; fen: number; state: number }[]
+
+  it('waits for the shop and credits once when approved, even approved twice', async () => {
+    const body = await submit({ chargeAmount: '120.5', tranID: 'T-1', submitPicURL: await upload(tokenA) })
+    expect(body.isOK).toBe(1)
+    expect(cashOf(memberA.memberNo)).toBe(0)
+    const [request] = waiting()
+    expect(request).toMatchObject({ fen: 12050, state: 1 })
+    expect(decideChargeRequest(shop.db, request.guid, true)).toBe(true)
+    expect(decideChargeRequest(shop.db, request.guid, true)).toBe(false)
+    expect(decideChargeRequest(shop.db, request.guid, false)).toBe(false)
+    expect(chargeMovements(memberA.memberNo)).toEqual([{ amount: 12050, bizType: 1 }])
+    expect(ledgerBalances(shop.db)).toBe(true)
+  })
+
+  it('books nothing for a refused request', async () => {
+    await submit({ submitPicURL: await upload(tokenA) })
+    expect(decideChargeRequest(shop.db, waiting()[0].guid, false)).toBe(true)
+    expect(chargeMovements(memberA.memberNo)).toEqual([])
+  })
+
+  it('takes a double submission once', async () => {
+    const submitPicURL = await upload(tokenA)
+    const answers = await Promise.all([submit({ submitPicURL }), submit({ submitPicURL })])
+    expect(answers.map((a) => a.isOK).sort()).toEqual([-1, 1])
+    expect(answers.find((a) => a.isOK === -1)?.err).toBe('该转账截图已提交过，请勿重复提交')
+    expect(waiting()).toHaveLength(1)
+  })
+
+  it('refuses a trade number already submitted, with another screenshot', async () => {
+    await submit({ tranID: 'T-9', submitPicURL: await upload(tokenA) })
+    const again = await submit({ tranID: 'T-9', submitPicURL: await upload(tokenA) })
+    expect(again).toMatchObject({ isOK: -1, err: '该交易订单号已提交过，请勿重复提交' })
+  })
+
+  it.each([
+    ['', '请输入充值金额'],
+    ['0.00', '请输入充值金额'],
+    ['abc', '充值金额格式不正确'],
+    ['1.2.3', '充值金额格式不正确'],
+    ['100.005', '充值金额格式不正确'],
+    ['-100', '充值金额格式不正确'],
+    ['99.99', '充值金额不得低于 100 元'],
+    ['50000.01', '单笔充值金额不得超过 50000 元'],
+  ])('refuses the amount %j', async (chargeAmount, err) => {
+    expect(await submit({ chargeAmount, submitPicURL: await upload(tokenA) })).toMatchObject({ isOK: -1, err })
+    expect(waiting()).toEqual([])
+  })
+
+  it('takes the minimum itself', async () => {
+    expect((await submit({ chargeAmount: '100.', submitPicURL: await upload(tokenA) })).isOK).toBe(1)
+  })
+
+  it.each([
+    ['no screenshot', async () => '', '请上传转账截图'],
+    ["another member's upload", async () => upload(tokenB), '转账截图无效，请重新上传'],
+    ['an address never uploaded', async () => 'uploads/' + 'a'.repeat(32) + '.png', '转账截图无效，请重新上传'],
+    ['a path outside the uploads', async () => 'uploads/../shop.db', '转账截图无效，请重新上传'],
+  ])('refuses %s', async (_name, picture, err) => {
+    expect(await submit({ submitPicURL: await picture() })).toMatchObject({ isOK: -1, err })
+    expect(waiting()).toEqual([])
+  })
+})
+
+describe('online payments', () => {
+  async function order(op: 'getWxPayInfo' | 'memberChargeIn_third', token = tokenA, chargeAmount = '100') {
+    const payTypeID = op === 'getWxPayInfo' ? '1' : '2'
+    return (await shop.call(op, { token, payTypeID, chargeAmount })).body
+  }
+  const billOf = (guid: string) =>
+    (shop.db.prepare('SELECT third_biz_bill_id AS bill FROM third_pay_record WHERE guid = ?').get(guid) as { bill: string }).bill
+  const stateOf = async (guid: string, token = tokenA) =>
+    (await shop.call('getThirdPayResult', { token, payRecordGUID: guid })).body
+
+  it('answers what WeChat and Alipay need, for a payment waiting to be paid', async () => {
+    const wx = await order('getWxPayInfo')
+    expect(wx).toMatchObject({ isOK: 1, data: { wxLetAppID: 'gh_sandbox_pay', miniProgramType: 0 } })
+    expect(wx.data.third_bizBillID).toMatch(/^WX\d{22}$/)
+    const ali = await order('memberChargeIn_third')
+    expect(ali.data.payQrCodeUrl).toContain('sandbox/pay/' + billOf(ali.data.payRecordGUID))
+    expect((await stateOf(ali.data.payRecordGUID)).data.thirdPayRecord).toMatchObject({ dataState: '3', payTypeID: '2', payAmount: 100 })
+  })
+
+  it('refuses online payments where no channel is attached', async () => {
+    const plain = startShop()
+    try {
+      const token = await plain.login(memberA.phone, memberA.password)
+      const { body } = await plain.call('getWxPayInfo', { token, payTypeID: '1', chargeAmount: '100' })
+      expect(body).toMatchObject({ isOK: -1, err: '在线支付暂未开通' })
+    } finally {
+      await plain.close()
+    }
+  })
+
+  it('refuses the wrong channel code and a bad amount', async () => {
+    expect((await shop.call('getWxPayInfo', { token: tokenA, payTypeID: '2', chargeAmount: '100' })).body.isOK).toBe(-1)
+    expect((await order('memberChargeIn_third', tokenA, '10')).err).toBe('充值金额不得低于 100 元')
+  })
+
+  it('credits a payment once when it is marked paid twice at the same time', async () => {
+    const { data } = await order('memberChargeIn_third', tokenA, '250.5')
+    const url = '/sandbox/pay/' + billOf(data.payRecordGUID)
+    const mark = () =>
+      shop.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'result=paid' })
+    const replies = await Promise.all([mark(), mark()])
+    expect(replies.map((r) => r.statusCode)).toEqual([303, 303])
+    expect(settlePayment(shop.db, billOf(data.payRecordGUID), 'paid')).toMatchObject({ changed: false, reason: 'final' })
+    expect(chargeMovements(memberA.memberNo)).toEqual([{ amount: 25050, bizType: 1 }])
+    expect(cashOf(memberA.memberNo)).toBe(25050)
+    expect((await stateOf(data.payRecordGUID)).data.thirdPayRecord.dataState).toBe('4')
+    expect(ledgerBalances(shop.db)).toBe(true)
+  })
+
+  it('keeps a failed payment failed', async () => {
+    const { data } = await order('getWxPayInfo')
+    expect(settlePayment(shop.db, data.third_bizBillID, 'failed')).toEqual({ changed: true, state: 5 })
+    expect(settlePayment(shop.db, data.third_bizBillID, 'paid')).toMatchObject({ changed: false })
+    expect(chargeMovements(memberA.memberNo)).toEqual([])
+    expect((await stateOf(data.payRecordGUID)).data.thirdPayRecord.dataState).toBe('5')
+  })
+
+  it('takes no payment after it expired', async () => {
+    const { data } = await order('getWxPayInfo')
+    shop.db.prepare('UPDATE third_pay_record SET expires_at = ?').run(Date.now() - 1)
+    expect(settlePayment(shop.db, data.third_bizBillID, 'paid')).toMatchObject({ changed: false, reason: 'expired' })
+    expect((await stateOf(data.payRecordGUID)).data.thirdPayRecord).toMatchObject({ dataState: '6', remark: '支付超时' })
+    expect(chargeMovements(memberA.memberNo)).toEqual([])
+  })
+
+  it("refuses another member's payment and lists only the member's own, newest first", async () => {
+    const first = await order('getWxPayInfo')
+    const second = await order('memberChargeIn_third', tokenA, '300')
+    await order('getWxPayInfo', tokenB)
+    expect(await stateOf(first.data.payRecordGUID, tokenB)).toMatchObject({ isOK: -1, err: '支付记录不存在' })
+    const { body } = await shop.call('loadThirdPayRecordList', { token: tokenA })
+    const list = body.data.thirdPayRecordList
+    expect(list.rowsCount).toBe(2)
+    expect(list.rowsArray.map((r: { payRecordGUID: string }) => r.payRecordGUID)).toEqual([
+      second.data.payRecordGUID,
+      first.data.payRecordGUID,
+    ])
+    expect(list.rowsArray[0]).toMatchObject({ payTypeID: '2', payAmount: 300, dataState: '3', remark: '' })
+    expect(list.rowsArray[0].createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+})
+
+describe('sandbox pages', () => {
+  it('serve forms without script or inline style, under a strict policy', async () => {
+    const { body } = await shop.call('getWxPayInfo', { token: tokenA, payTypeID: '1', chargeAmount: '100' })
+    const wx = await shop.app.inject({ url: '/sandbox/wxapp/pages/pay/pay?orderId=' + body.data.third_bizBillID })
+    expect(wx.statusCode).toBe(303)
+    const res = await shop.app.inject({ url: wx.headers.location as string })
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toContain('支付成功')
+    expect(res.body).not.toMatch(/<script|style=/i)
+  })
+
+  it('escape what they show', async () => {
+    const res = await shop.app.inject({ url: '/sandbox/pay/' + encodeURIComponent('<b>x</b>') })
+    expect(res.body).not.toContain('<b>x</b>')
+  })
+
+  it('approve a waiting bank transfer', async () => {
+    await shop.call('memberChargeIn', { token: tokenA, chargeAmount: '100', submitPicURL: await upload(tokenA) })
+    const list = await shop.app.inject({ url: '/sandbox/charges' })
+    const action = /action="([^"]+)"/.exec(list.body)![1]
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: action,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'decision=approve',
+    })
+    expect(res.statusCode).toBe(303)
+    expect(cashOf(memberA.memberNo)).toBe(10000)
+  })
+})
