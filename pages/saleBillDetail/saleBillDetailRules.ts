@@ -1,0 +1,132 @@
+import { AppConfig } from '@/frame/api/AppConfig'
+import { CommonTools } from '@/frame/CommonTools'
+import { SaleBillDetailInfo } from '@/frame/records/SaleBillDetailInfo'
+import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
+import { ShopConfig } from '@/frame/records/ShopConfig'
+import { dateParts } from '@/pages/saleBillList/saleBillListRules'
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the server's order is read field by field */
+
+/** What the order record has no field for. */
+export interface OrderExtras {
+  quota: number
+  regCheckIn: number
+  awardCount: number
+  conCCount: number
+}
+
+export interface OrderDetail {
+  bill: SaleBillInfo
+  lines: SaleBillDetailInfo[]
+  extras: OrderExtras
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const float = (v: unknown, digits: number) => CommonTools.getFloat(v, digits)
+
+export function emptyOrder(): OrderDetail {
+  return { bill: new SaleBillInfo(), lines: [], extras: { quota: 0, regCheckIn: 0, awardCount: 0, conCCount: 0 } }
+}
+
+export function readOrderDetail(data: any): OrderDetail {
+  const r = data?.row ?? {}
+  const bill = new SaleBillInfo()
+  bill.saleBillGUID = text(r.saleBillGUID)
+  bill.orderNO = text(r.billCode)
+  bill.orderDate = text(r.createDate)
+  bill.orderState = r.billState
+  bill.orderStateDesc = CommonTools.getSaleBillStateDesc(r.billState)
+  bill.orderRemark = text(r.remark)
+  bill.orderAmount = CommonTools.getFloatStr(r.factAmount, 2)
+  bill.payAmount_cash = float(r.balance_cash, 2)
+  bill.payAmount_con = float(r.balance_con, 2)
+  bill.paymentDate = text(r.paymentDate)
+  bill.sendDate = text(r.sendDate)
+  bill.billDeliveryType = float(r.billDeliveryType, 2)
+  bill.billDeliveryTypeDesc = CommonTools.getSaleBillDeliveryTypeDesc(bill.billDeliveryType)
+  bill.sendSumInfo = text(r.billDeliveryCode)
+  bill.deliverPhone = text(r.deliverPhone)
+  bill.deliverName = text(r.deliverName)
+  bill.deliverAddr = text(r.deliverAddr)
+  bill.siteCode = text(r.siteCode)
+  bill.receiptDate = text(r.receiptDate)
+  bill.storeGUID = text(r.storeGUID)
+  bill.storeName = text(r.storeName)
+  bill.storeAddress = text(r.orgAddress)
+  bill.storeLinkPhone = text(r.storeLinkPhone)
+  bill.dataSource = text(r.dataSource)
+  bill.isPackageBounsSetAccount = text(r.isPackageBounsSetAccount)
+  const extras: OrderExtras = {
+    quota: float(r.balance_quota, 2),
+    regCheckIn: float(r.balance_regCheckIn, 2),
+    awardCount: float(r.balance_awardCount, 0),
+    conCCount: float(r.balance_conCCount, 0),
+  }
+  const lines = (Array.isArray(data?.rowList) ? data.rowList : []).map((d: any) => {
+    const line = new SaleBillDetailInfo()
+    line.saleBillDetailGUID = text(d?.saleBillDetailGUID)
+    line.productID = text(d?.productGUID)
+    line.productImageUrl = AppConfig.addImageUrlPrefix(d?.imgURL_small)
+    line.productName = text(d?.productName)
+    line.productPrice = float(d?.factPrice, 2)
+    line.productQty = float(d?.qty, 2)
+    line.priceUnit = text(d?.unit)
+    line.amount = float(d?.amount, 2)
+    const qty = Number.isFinite(line.productQty) ? line.productQty : 0
+    bill.productCount += qty
+    return line
+  })
+  return { bill, lines, extras }
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm"; empty for an empty text, the text itself when it is not a date. */
+export function detailDateTime(value: string): string {
+  if (!value) return ''
+  const p = dateParts(value)
+  return p ? `${p.y}-${two(p.mo)}-${two(p.d)} ${two(p.h)}:${two(p.mi)}` : value
+}
+
+/** An amount rounded to 2 decimals without trailing zeros; "0" for 0 or no number. */
+export function detailMoney(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (!Number.isFinite(n) || n === 0) return '0'
+  return String(CommonTools.getFloat(n, 2))
+}
+
+/** A count rounded down; "0" for 0 or no number. */
+export function detailCount(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (!Number.isFinite(n) || n === 0) return '0'
+  return String(Math.floor(n))
+}
+
+export interface PaymentRow {
+  label: string
+  value: string
+}
+
+/** One row per account that paid a part, in the accounts' fixed order. */
+export function paymentRows(p: {
+  payAmountCash: number
+  payAmountCon: number
+  payAmountQuota: number
+  payAmountRegCheckIn: number
+  payAmountAwardCount: number
+  payAmountConCCount: number
+}): PaymentRow[] {
+  const rows: [string, number, 'count' | 'money'][] = [
+    ['购物卡', p.payAmountAwardCount, 'count'],
+    ['充值余额', p.payAmountCash, 'money'],
+    ['福利金', p.payAmountCon, 'money'],
+    ['补贴余额', p.payAmountQuota, 'money'],
+    ['签到奖金', p.payAmountRegCheckIn, 'money'],
+    ['提货卡', p.payAmountConCCount, 'count'],
+  ]
+  return rows
+    .filter(([, value]) => Number(value) > 0)
+    .map(([label, value, kind]) => ({ label, value: kind === 'count' ? `${detailCount(value)} 张` : `¥${detailMoney(value)}` }))
+}
+
+export const isSelfPickUp = (deliveryType: unknown) => Number(deliveryType) === ShopConfig.receiveType_selfPick

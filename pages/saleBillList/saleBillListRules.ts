@@ -1,0 +1,102 @@
+import { AppConfig } from '@/frame/api/AppConfig'
+import { CommonTools } from '@/frame/CommonTools'
+import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
+import { SaleBillProductInfo } from '@/frame/records/SaleBillProductInfo'
+import { readNumber } from '@/frame/tools/numbers'
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- server rows are read field by field */
+
+export interface OrderListEntry {
+  productImageUrl: string
+  productName: string
+  productQty: unknown
+  productPrice: unknown
+}
+
+export interface OrderListItem {
+  saleBillGUID: string
+  billNo: string
+  createTime: string
+  status: string
+  finalAmount: number
+  dataSource: string
+  isPackageBounsSetAccount: string
+  items: OrderListEntry[]
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** One answer row as the shared order record, with its lines. */
+export function readSaleBill(row: any): SaleBillInfo {
+  const bill = new SaleBillInfo()
+  bill.saleBillGUID = text(row?.saleBillGUID)
+  bill.orderNO = text(row?.billCode)
+  bill.orderDate = text(row?.createDate)
+  bill.orderState = CommonTools.getFloat(row?.billState, 0)
+  bill.orderStateDesc = CommonTools.getSaleBillStateDesc(bill.orderState)
+  bill.orderAmount = CommonTools.getFloatStr(row?.stdAmount, 2)
+  bill.storeName = text(row?.storeName)
+  bill.storeLogoUrl = text(row?.storeLogoUrl)
+  bill.thirdPayState = text(row?.thirdPayState)
+  bill.dataSource = text(row?.dataSource)
+  bill.isPackageBounsSetAccount = text(row?.isPackageBounsSetAccount)
+  bill.detailArray = (Array.isArray(row?.details) ? row.details : []).map((d: any) => {
+    const line = new SaleBillProductInfo()
+    line.productName = text(d?.productName)
+    line.productPic = AppConfig.addImageUrlPrefix(d?.imgURL_small)
+    line.qty = d?.qty
+    line.factPrice = d?.factPrice
+    line.amount = d?.amount
+    line.saleBillDetailGUID = text(d?.saleBillDetailGUID)
+    line.saleBillDetailState = text(d?.saleBillDetailState)
+    return line
+  })
+  return bill
+}
+
+export function toCard(bill: SaleBillInfo): OrderListItem {
+  return {
+    saleBillGUID: bill.saleBillGUID,
+    billNo: bill.orderNO,
+    createTime: bill.orderDate,
+    status: bill.orderStateDesc,
+    finalAmount: CommonTools.getFloat(bill.orderAmount, 2),
+    dataSource: bill.dataSource,
+    isPackageBounsSetAccount: bill.isPackageBounsSetAccount,
+    items: bill.detailArray.map((d) => ({ productImageUrl: d.productPic, productName: d.productName, productQty: d.qty, productPrice: d.factPrice })),
+  }
+}
+
+export function readOrderCards(data: any): OrderListItem[] {
+  return (Array.isArray(data?.rows) ? data.rows : []).map((row: any) => toCard(readSaleBill(row)))
+}
+
+export function awaitsReceipt(item: OrderListItem): boolean {
+  return item.dataSource === '1' && item.isPackageBounsSetAccount !== '1'
+}
+
+/** Quantity, price and amount on the cards: 2.00 → "2", 12.50 → "12.5"; empty or no number → "0". */
+export function cardNumber(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '0'
+  const n = readNumber(value)
+  if (!Number.isFinite(n)) return '0'
+  return String(CommonTools.getFloat(n, 2))
+}
+
+/** Parts of a date and time text, read as local time; undefined when it is not one. */
+export function dateParts(value: string): { y: number; mo: number; d: number; h: number; mi: number } | undefined {
+  const m = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2}))?/.exec(value)
+  if (m) return { y: +m[1], mo: +m[2], d: +m[3], h: m[4] ? +m[4] : 0, mi: m[5] ? +m[5] : 0 }
+  const date = new Date(value)
+  if (Number.isNaN(date.getTime())) return undefined
+  return { y: date.getFullYear(), mo: date.getMonth() + 1, d: date.getDate(), h: date.getHours(), mi: date.getMinutes() }
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "MM-DD HH:mm"; empty for an empty text, the text itself when it is not a date. */
+export function cardTime(value: string): string {
+  if (!value) return ''
+  const p = dateParts(value)
+  return p ? `${two(p.mo)}-${two(p.d)} ${two(p.h)}:${two(p.mi)}` : value
+}
