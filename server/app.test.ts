@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -47,7 +48,7 @@ describe('envelope', () => {
   })
 
   it.each([
-    ['an operation not built', 'POST', operationPrefix + 'loadHomeData'],
+    ['an operation not built', 'POST', operationPrefix + 'loadNoSuchThing'],
     ['a name inherited by every object', 'POST', operationPrefix + 'constructor'],
     ['an operation by GET', 'GET', operationPrefix + 'getAppVersion'],
     ['a path outside the protocol', 'GET', '/no/such/page'],
@@ -244,6 +245,48 @@ describe('serving the client', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(zipped.rawPayload).toString()).toContain('<title>shop</title>')
   })
+})
+
+describe('content policy of the served client', () => {
+  const splash = '\n      #zr-splash { color: #fff; }\n    '
+
+  function client() {
+    const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
+    onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }))
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'index.html'), `<!doctype html><style>${splash}</style><script type="module" src="./assets/a.js"></script>`)
+    writeFileSync(join(clientDir, 'assets', 'a.js'), 'console.log(1)')
+    return clientDir
+  }
+
+  it('allows only its own scripts and styles, the splash style by its hash, and connects only to itself and the named servers', async () => {
+    shop = startShop({ clientDir: client(), serverOrigins: ['https://api.shop.example'] })
+    const hash = createHash('sha256').update(splash).digest('base64')
+    for (const url of ['/', '/index.html', '/assets/a.js']) {
+      const res = await shop.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      const policy = String(res.headers['content-security-policy'])
+      expect(policy.split('; ')).toEqual([
+        "default-src 'self'",
+        "script-src 'self'",
+        `style-src 'self' 'sha256-${hash}'`,
+        "img-src 'self' data: blob: https://api.shop.example",
+        "connect-src 'self' https://api.shop.example",
+        "frame-ancestors 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+        "object-src 'none'",
+      ])
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+    }
+  })
+
+  it.each(['https://a.example; script-src *', 'javascript:alert(1)', 'https://a.example/path'])(
+    'refuses %s as a server origin, which would widen the policy',
+    (origin) => {
+      expect(() => startShop({ serverOrigins: [origin] })).toThrow()
+    },
+  )
 })
 
 describe('cross-origin access', () => {

@@ -221,15 +221,22 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
     bodyLimit: formLimit,
     // A request has this long for its headers and body; the check runs a few times within it.
     requestTimeout: settings.requestTimeoutMs,
-    http: { connectionsCheckingInterval: Math.min(5_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))) },
+    // Node swaps the two limits when the headers' one is the longer, so they are kept equal.
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(5_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     // Errors raised before a route is found (a path that does not decode, an over-long name)
     // answer the envelope like every other reply.
     frameworkErrors: (error, request, frameworkReply) => {
       const tooLong = (error as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH'
       const reply = frameworkReply as FastifyReply
-      reply.headers(commonHeaders).header('cache-control', 'no-store')
-      if (request.url.startsWith(operationPrefix) && tooLong) return reply.code(404).send(fail(0, '未知的操作'))
-      return reply.code(400).send(fail(0, failureText(400, undefined)))
+      const status = tooLong ? 404 : 400
+      // This path skips the request log of completed requests, so it writes its own line.
+      request.log.info({ method: request.method, path: logPath(request.url), status }, 'request')
+      reply.headers(commonHeaders).header('cache-control', 'no-store').code(status)
+      return reply.send(fail(0, tooLong ? '未知的操作' : failureText(400, undefined)))
     },
     // Errors of the connection itself (a request cut by the time-out, headers too large,
     // garbage instead of HTTP) have no request: the envelope is written to the socket.

@@ -1,11 +1,12 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { repoRoot, resolveSettings } from './settings'
+import { defaultHashConcurrency, repoRoot, resolveSettings } from './settings'
 
 describe('settings', () => {
   it('has defaults that keep the server local and its data under the repository', () => {
     const s = resolveSettings({}, {})
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8787, corsOrigins: [], tokenTtlHours: 720, logger: false })
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8787, corsOrigins: [], serverOrigins: [], tokenTtlHours: 720, logger: false })
+    expect(s).toMatchObject({ maxSessionsPerMember: 10, hashQueue: 100, requestTimeoutMs: 30_000 })
     expect(s.lockout).toEqual({ maxFails: 5, windowMinutes: 15, lockMinutes: 15 })
     expect(s.dbPath).toBe(join(repoRoot, '.data/shop.db'))
     expect(s.seedFile).toBe(join(repoRoot, 'server/seed/demo.json'))
@@ -29,7 +30,23 @@ describe('settings', () => {
     expect(resolveSettings({ dbPath: ':memory:' }, env).dbPath).toBe(':memory:')
   })
 
-  it.each([['SHOP_PORT', 'eighty'], ['SHOP_TOKEN_TTL_HOURS', '-1'], ['SHOP_SCRYPT_N', '1000']])('refuses %s=%s', (key, value) => {
+  it.each([
+    ['SHOP_PORT', 'eighty'],
+    ['SHOP_TOKEN_TTL_HOURS', '-1'],
+    ['SHOP_SCRYPT_N', '1000'],
+    ['SHOP_REQUEST_TIMEOUT_MS', '120000'],
+    ['SHOP_MAX_SESSIONS', '0'],
+    ['SHOP_SERVER_ORIGINS', "https://a.example 'unsafe-inline'"],
+  ])('refuses %s=%s', (key, value) => {
     expect(() => resolveSettings({}, { [key]: value })).toThrow()
+  })
+
+  it.each([
+    [{}, 4, 2],
+    [{ UV_THREADPOOL_SIZE: '8' }, 16, 6],
+    [{}, 2, 1],
+    [{ UV_THREADPOOL_SIZE: '2' }, 16, 1],
+  ])('leaves threads for file reads when hashing (%o, %i cores)', (env, cpus, expected) => {
+    expect(defaultHashConcurrency(env, cpus)).toBe(expected)
   })
 })

@@ -1,0 +1,405 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { buildServer, operationPrefix } from './app'
+import { bounds } from './ops/account'
+import { hashingLoad, verifySecret } from './security/secrets'
+import { sweepExpired } from './security/sweep'
+import { digest, fixturePath, memberA, memberB, startShop, type Shop } from './test/harness'
+
+let shop: Shop
+afterEach(async () => {
+  vi.useRealTimers()
+  await shop?.close()
+})
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-hardening-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)])
+const boundary = '----hardening'
+const multipartHeaders = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+
+function fieldPart(name: string, value: string): Buffer {
+  return Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+}
+
+function fileHead(name = 'fileName'): Buffer {
+  return Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="shot.png"\r\nContent-Type: image/png\r\n\r\n`)
+}
+
+const closing = Buffer.from(`\r\n--${boundary}--\r\n`)
+
+/** A multipart body whose file is `fileBytes` long, produced on demand; `pulled()` tells how much was read. */
+function streamedUpload(before: Buffer[], fileBytes: number, after: Buffer[] = []) {
+  const chunk = Buffer.alloc(64 * 1024, 7)
+  let pulled = 0
+  let fileLeft = fileBytes
+  const queue = [...before, fileHead(), png]
+  fileLeft -= png.length
+  const body = new Readable({
+    read() {
+      let next = queue.shift()
+      if (!next && fileLeft > 0) {
+        next = chunk.subarray(0, Math.min(chunk.length, fileLeft))
+        fileLeft -= next.length
+        if (fileLeft === 0) queue.push(closing, ...after)
+      }
+      if (!next) return void this.push(null)
+      pulled += next.length
+      this.push(next)
+    },
+  })
+  return { body, pulled: () => pulled }
+}
+
+describe('failed sign-ins', () => {
+  it('store nothing for a phone text that cannot be a phone, so a flood of long ones hardly grows the database', async () => {
+    shop = startShop()
+    const size = () => {
+      const { page_count } = shop.db.prepare('PRAGMA page_count').get() as { page_count: number }
+      const { page_size } = shop.db.prepare('PRAGMA page_size').get() as { page_size: number }
+      return page_count * page_size
+    }
+    const before = size()
+    const long = '1' + '3'.repeat(60 * 1024)
+    for (let i = 0; i < 300; i++) {
+      const { body } = await shop.call('memberLogin', { phone: long + i, loginPass: digest('wrong') })
+      expect(body.isOK).toBe(-1)
+    }
+    for (const phone of ['1390000000', '12900000001', '1390000000x', ' OR 1=1 --']) {
+      expect((await shop.call('memberLogin', { phone, loginPass: digest('wrong') })).body).toEqual({
+        isOK: -1,
+        err: '手机号或密码错误',
+        data: null,
+      })
+    }
+    expect(size() - before).toBeLessThan(1024 * 1024)
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM auth_failure').get()).toEqual({ n: 0 })
+  })
+
+  it('leave no rows once their window and lock have passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'))
+    shop = startShop()
+    for (let i = 0; i < 5; i++) await shop.call('memberLogin', { phone: '13911110000', loginPass: digest('wrong') })
+    await shop.call('memberLogin', { phone: '13911110001', loginPass: digest('wrong') })
+    const rows = () => [
+      (shop.db.prepare('SELECT COUNT(*) AS n FROM auth_failure').get() as { n: number }).n,
+      (shop.db.prepare('SELECT COUNT(*) AS n FROM auth_lock').get() as { n: number }).n,
+    ]
+    expect(rows()).toEqual([1, 1])
+
+    // The next failure of anyone drops what has run out ...
+    vi.setSystemTime(new Date('2030-01-01T00:16:00Z'))
+    await shop.call('memberLogin', { phone: '13911110002', loginPass: digest('wrong') })
+    expect(rows()).toEqual([1, 0])
+    // ... and so does the server's own sweep, with no sign-in at all.
+    sweepExpired(shop.db, shop.settings, Date.parse('2030-01-01T00:40:00Z'))
+    expect(rows()).toEqual([0, 0])
+  })
+})
+
+describe('the two passwords', () => {
+  it('stay different when both are reset to the same new password at the same moment', async () => {
+    shop = startShop()
+    const token = await shop.login(memberA.phone, memberA.password)
+    const answers = { securityQuestionDefIDA: '12', answerA: '乙答', securityQuestionDefIDB: '11', answerB: '甲答' }
+    let equal = 0
+    for (let round = 0; round < 10; round++) {
+      const newPass = digest(`same-${round}`)
+      const replies = await Promise.all([
+        shop.call('resetLoginPass', { token, phone: '', ...answers, newPass }),
+        shop.call('resetTradingPass', { token, ...answers, newPass }),
+      ])
+      const row = shop.db.prepare('SELECT login_pass_hash AS l, trading_pass_hash AS t FROM member WHERE phone = ?').get(memberA.phone) as {
+        l: string
+        t: string
+      }
+      const [loginIs, tradingIs] = await Promise.all([verifySecret(newPass, row.l), verifySecret(newPass, row.t)])
+      if (loginIs && tradingIs) equal++
+      // One of them wins; the other is told why it lost.
+      expect(replies.map((r) => r.body.isOK).sort()).toEqual([-1, 1])
+      expect(replies.find((r) => r.body.isOK === -1)?.body.err).toBe('登录密码与交易密码不能相同')
+    }
+    expect(equal).toBe(0)
+  })
+})
+
+describe('a sign-in flood', () => {
+  it('hashes a few at a time, queues a bounded number, refuses the rest as busy and leaves other operations free', async () => {
+    // A real hashing cost, so the sign-ins are still running when the last of them arrives.
+    shop = startShop({ scryptN: 2 ** 14, hashConcurrency: 1, hashQueue: 3 })
+    const order: string[] = []
+    let mostRunning = 0
+    const signIns = Array.from({ length: 10 }, () =>
+      shop.call('memberLogin', { phone: memberA.phone, loginPass: digest(memberA.password) }).then((r) => {
+        mostRunning = Math.max(mostRunning, hashingLoad().running)
+        order.push('sign-in')
+        return r
+      }),
+    )
+    await vi.waitFor(() => expect(hashingLoad().waiting).toBe(3))
+    const version = shop.call('getAppVersion').then((r) => {
+      order.push('version')
+      return r
+    })
+    const replies = await Promise.all(signIns)
+    expect((await version).body.isOK).toBe(1)
+
+    expect(replies.filter((r) => r.body.isOK === 1)).toHaveLength(4)
+    const busy = replies.filter((r) => r.body.isOK !== 1)
+    expect(busy).toHaveLength(6)
+    for (const r of busy) expect(r.body).toEqual({ isOK: 0, err: '服务器繁忙，请稍后重试', data: null })
+    expect(mostRunning).toBeLessThanOrEqual(1)
+    // The version check did not wait behind the queued hashes.
+    expect(order.indexOf('version')).toBeLessThan(order.lastIndexOf('sign-in'))
+    // Busy sign-ins are not failed guesses.
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM auth_failure').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('multipart bodies', () => {
+  it.each([
+    ['without a token', [] as Buffer[]],
+    ['with an unknown token', [fieldPart('token', 'A'.repeat(43))]],
+  ])('to the upload %s end with -99 after a small part of the file was read, leaving no file', async (_, fields) => {
+    shop = startShop()
+    const upload = streamedUpload(fields, 5 * 1024 * 1024)
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: operationPrefix + 'uploadChargeInImage',
+      headers: multipartHeaders,
+      payload: upload.body,
+    })
+    expect(res.json().isOK).toBe(-99)
+    expect(res.headers.connection).toBe('close')
+    expect(upload.pulled()).toBeLessThan(1024 * 1024)
+    expect(readdirSync(join(shop.tmp, 'uploads'))).toEqual([])
+  })
+
+  it('need the token before the file: one sent after it does not count', async () => {
+    shop = startShop()
+    const token = await shop.login(memberA.phone, memberA.password)
+    const payload = Buffer.concat([fileHead(), png, closing.subarray(0, 2), fieldPart('token', token), Buffer.from(`--${boundary}--\r\n`)])
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload })
+    expect(res.json().isOK).toBe(-99)
+  })
+
+  it('to an operation that takes no file are refused before they are read', async () => {
+    shop = startShop()
+    const upload = streamedUpload([], 5 * 1024 * 1024)
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'getAppVersion', headers: multipartHeaders, payload: upload.body })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ isOK: 0, err: '不支持的请求格式', data: null })
+    expect(upload.pulled()).toBeLessThan(1024 * 1024)
+  })
+
+  it('of a member stream the file to disk and keep only the committed one', async () => {
+    shop = startShop()
+    const token = await shop.login(memberA.phone, memberA.password)
+    const uploads = join(shop.tmp, 'uploads')
+    const send = (size: number) =>
+      shop.app.inject({
+        method: 'POST',
+        url: operationPrefix + 'uploadChargeInImage',
+        headers: multipartHeaders,
+        payload: streamedUpload([fieldPart('token', token)], size).body,
+      })
+
+    const kept = await send(3 * 1024 * 1024)
+    expect(kept.json().isOK).toBe(1)
+    const name = kept.json().data.fileUrl.replace('uploads/', '')
+    expect(readdirSync(uploads)).toEqual([name])
+    expect(shop.db.prepare('SELECT size FROM uploaded_file WHERE name = ?').get(name)).toEqual({ size: 3 * 1024 * 1024 })
+
+    const tooBig = await send(5 * 1024 * 1024 + 1)
+    expect(tooBig.statusCode).toBe(413)
+    expect(tooBig.json()).toEqual({ isOK: 0, err: '上传的文件不能超过5MB', data: null })
+    expect(readdirSync(uploads)).toEqual([name])
+  })
+})
+
+describe('uploads left by a crash', () => {
+  it('are finished or removed when the server starts', async () => {
+    const dir = tempDir()
+    const dbPath = join(dir, 'shop.db')
+    const uploads = join(dir, 'uploads')
+    const first = buildServer({ dbPath, seedFile: fixturePath, uploadDir: uploads, scryptN: 1024 })
+    const id = (c: string) => c.repeat(32)
+    const record = first.db.prepare("INSERT INTO uploaded_file (name, member_id, mime_type, size, created_at) VALUES (?, 1, 'image/png', 4, 0)")
+    record.run(`${id('a')}.png`) // kept, in place
+    record.run(`${id('b')}.png`) // committed, but the move did not happen
+    await first.app.close()
+
+    mkdirSync(uploads, { recursive: true })
+    const files = {
+      kept: `${id('a')}.png`,
+      committedPending: `${id('b')}.part`,
+      pendingWithoutRecord: `${id('c')}.part`,
+      withoutRecord: `${id('d')}.jpg`,
+      emptyWithoutRecord: `${id('e')}.png`,
+      notOurs: 'README.txt',
+    }
+    for (const [what, file] of Object.entries(files)) writeFileSync(join(uploads, file), what === 'emptyWithoutRecord' ? '' : 'data')
+
+    const second = buildServer({ dbPath, uploadDir: uploads, scryptN: 1024 })
+    onTestFinished(() => second.app.close())
+    expect(readdirSync(uploads).sort()).toEqual([`${id('a')}.png`, `${id('b')}.png`, 'README.txt'].sort())
+  })
+})
+
+describe('sessions', () => {
+  it('are at most the configured number per member, the oldest ending first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'))
+    shop = startShop({ maxSessionsPerMember: 3 })
+    const tokens: string[] = []
+    for (let i = 0; i < 5; i++) {
+      vi.setSystemTime(new Date(Date.parse('2030-01-01T00:00:00Z') + i * 1000))
+      tokens.push(await shop.login(memberA.phone, memberA.password))
+    }
+    const other = await shop.login(memberB.phone, memberB.password)
+    const valid = async (token: string) => (await shop.call('getIsCanUseAI', { token })).body.isOK === 1
+    expect(await Promise.all(tokens.map(valid))).toEqual([false, false, true, true, true])
+    expect(await valid(other)).toBe(true)
+  })
+
+  it('that have expired are removed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'))
+    shop = startShop({ tokenTtlHours: 1 })
+    await shop.login(memberA.phone, memberA.password)
+    await shop.login(memberA.phone, memberA.password)
+    vi.setSystemTime(new Date('2030-01-01T02:00:00Z'))
+    await shop.login(memberB.phone, memberB.password)
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM member_token').get()).toEqual({ n: 1 })
+  })
+})
+
+describe('text bounds', () => {
+  const answers = { securityQuestionDefIDA: '12', answerA: '乙答', securityQuestionDefIDB: '11', answerB: '甲答', newPass: digest('x1') }
+  const registration = {
+    phone: '13700000001',
+    parentCode: memberA.memberNo,
+    questID_1: '14',
+    answer_1: '丁',
+    questID_2: '11',
+    answer_2: '甲',
+    questID_3: '13',
+    answer_3: '丙',
+    loginPass: digest('my-login'),
+    tradingPass: digest('my-trade'),
+  }
+  const login = { phone: memberA.phone, loginPass: digest(memberA.password) }
+  const cases: [string, string, Record<string, string>, number, string][] = [
+    ['memberLogin', 'phone', login, bounds.phone, '手机号'],
+    ['memberLogin', 'loginPass', login, bounds.passDigest, '密码'],
+    ['loadResetPassQuest', 'phone', { phone: memberA.phone }, bounds.phone, '手机号'],
+    ['resetLoginPass', 'phone', { phone: memberA.phone, ...answers }, bounds.phone, '手机号'],
+    ['resetLoginPass', 'answerA', { phone: memberA.phone, ...answers }, bounds.answer, '密保答案'],
+    ['resetLoginPass', 'securityQuestionDefIDB', { phone: memberA.phone, ...answers }, bounds.questionId, '密保问题'],
+    ['resetLoginPass', 'newPass', { phone: memberA.phone, ...answers }, bounds.passDigest, '密码'],
+    ['resetTradingPass', 'answerB', answers, bounds.answer, '密保答案'],
+    ['checkReg_phone', 'phone', { phone: '13700000001', parentCode: memberA.memberNo }, bounds.phone, '手机号'],
+    ['checkReg_phone', 'parentCode', { phone: '13700000001', parentCode: memberA.memberNo }, bounds.parentCode, '推荐人编号'],
+    ['newMember', 'phone', registration, bounds.phone, '手机号'],
+    ['newMember', 'parentCode', registration, bounds.parentCode, '推荐人编号'],
+    ['newMember', 'questID_2', registration, bounds.questionId, '密保问题'],
+    ['newMember', 'answer_1', registration, bounds.answer, '密保答案'],
+    ['newMember', 'answer_3', registration, bounds.answer, '密保答案'],
+    ['newMember', 'loginPass', registration, bounds.passDigest, '密码'],
+    ['newMember', 'tradingPass', registration, bounds.passDigest, '密码'],
+  ]
+
+  it.each(cases)('%s refuses a %s one character over its bound and stores nothing', async (operation, field, params, max, label) => {
+    shop = startShop()
+    const token = operation === 'resetTradingPass' ? await shop.login(memberA.phone, memberA.password) : ''
+    const stored = () => shop.db.prepare('SELECT (SELECT COUNT(*) FROM member) AS m, (SELECT COUNT(*) FROM auth_failure) AS f').get()
+    const before = stored()
+    const { body } = await shop.call(operation, { ...params, ...(token && { token }), [field]: '答'.repeat(max + 1) })
+    expect(body).toEqual({ isOK: -1, err: `${label}不能超过${max}个字`, data: null })
+    expect(stored()).toEqual(before)
+  })
+
+  it('take a text of exactly the bound', async () => {
+    shop = startShop()
+    const long = '答'.repeat(bounds.answer)
+    const { body } = await shop.call('newMember', { ...registration, answer_1: long, parentCode: ` ${memberA.memberNo} ` })
+    expect(body.isOK).toBe(1)
+    const reset = { phone: registration.phone, securityQuestionDefIDA: '14', answerA: long, securityQuestionDefIDB: '11', answerB: '甲' }
+    expect((await shop.call('resetLoginPass', { ...reset, newPass: digest('other') })).body.isOK).toBe(1)
+  })
+})
+
+describe('replies outside the operations', () => {
+  it.each([
+    ['a path that does not decode', `${operationPrefix}%E0%A4%A`, 400],
+    ['an operation name longer than any', operationPrefix + 'x'.repeat(200), 404],
+  ])('answer %s with the envelope, the usual headers and a log line', async (_, url, status) => {
+    const lines: string[] = []
+    shop = startShop({ logger: { write: (line) => void lines.push(line) } })
+    const res = await shop.app.inject({ method: 'POST', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers).toMatchObject({
+      'content-type': expect.stringMatching(/^application\/json/),
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cache-control': 'no-store',
+    })
+    expect(res.json()).toMatchObject({ isOK: 0, data: null, err: expect.stringMatching(/\S/) })
+    const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
+    expect(logged.map((l) => l.status)).toEqual([status])
+  })
+})
+
+describe('the connection', () => {
+  async function listening(options: Parameters<typeof buildServer>[0]) {
+    const server = buildServer({ dbPath: ':memory:', uploadDir: join(tempDir(), 'uploads'), ...options })
+    onTestFinished(() => server.app.close())
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const address = server.app.server.address()
+    return typeof address === 'object' && address ? address.port : 0
+  }
+
+  /** Sends `head`, then nothing more; resolves with what came back once the server closed the connection. */
+  function sendAndWait(port: number, head: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(head))
+      let received = ''
+      socket.on('data', (d) => (received += d.toString('utf8')))
+      socket.on('close', () => resolve(received))
+      socket.on('error', reject)
+    })
+  }
+
+  function envelopeOf(raw: string) {
+    const [head, body] = raw.split('\r\n\r\n')
+    return { status: Number(head.split(' ')[1]), head: head.toLowerCase(), body: JSON.parse(body) }
+  }
+
+  it('is cut when a body does not arrive in time, with the envelope', { timeout: 10_000 }, async () => {
+    const port = await listening({ requestTimeoutMs: 300 })
+    const raw = await sendAndWait(
+      port,
+      `POST ${operationPrefix}memberLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nphone=1`,
+    )
+    const reply = envelopeOf(raw)
+    expect(reply.status).toBe(408)
+    expect(reply.body).toEqual({ isOK: 0, err: '请求超时，请稍后重试', data: null })
+    expect(reply.head).toContain('x-content-type-options: nosniff')
+  })
+
+  it('answers what is not HTTP with the envelope', async () => {
+    const port = await listening({})
+    const reply = envelopeOf(await sendAndWait(port, 'NONSENSE\r\n\r\n'))
+    expect(reply.status).toBe(400)
+    expect(reply.body).toMatchObject({ isOK: 0, data: null })
+  })
+})
