@@ -1,0 +1,165 @@
+// The reference server under load, on loopback only: getAppVersion and memberLogin with 200
+// connections each, then the client's files and the version check while sign-ins flood.
+// A measurement, not a test: it prints one line per figure and never fails on them.
+// node --import tsx scripts/bench/server.ts
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const root = join(import.meta.dirname, '..', '..')
+const connections = 200
+const phaseMs = 5_000
+const demo = JSON.parse(readFileSync(join(root, 'server', 'seed', 'demo.json'), 'utf8')) as {
+  members: { phone: string; loginPassword: string }[]
+}
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
+
+interface Reply {
+  status: number
+  ms: number
+  body: string
+}
+
+function send(agent: Agent, base: URL, method: 'GET' | 'POST', path: string, form?: string): Promise<Reply> {
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method,
+        path,
+        headers: form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(form) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, body: Buffer.concat(chunks).toString('utf8') }))
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(form)
+  })
+}
+
+/** `workers` loops, each sending one request after the other until the phase ends. */
+async function flood(workers: number, ms: number, once: () => Promise<Reply>): Promise<Reply[]> {
+  const until = performance.now() + ms
+  const replies: Reply[] = []
+  const errors: unknown[] = []
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (performance.now() < until) {
+        try {
+          replies.push(await once())
+        } catch (err) {
+          errors.push(err)
+        }
+      }
+    }),
+  )
+  if (errors.length > 0) console.log(`  (${errors.length} requests failed without a reply)`)
+  return replies
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+}
+
+function line(name: string, value: number, unit: string, budget: string, ok: boolean) {
+  console.log(`${name}: ${Number.isFinite(value) ? value.toFixed(0) : 'n/a'} ${unit} (budget: ${budget}) ${ok ? 'ok' : 'OVER'}`)
+}
+
+/** The built client when there is one; otherwise a stand-in of about its size. */
+function clientDir(tmp: string): { dir: string; files: string[] } {
+  const built = join(root, 'dist', 'client')
+  if (existsSync(join(built, 'index.html'))) {
+    const html = readFileSync(join(built, 'index.html'), 'utf8')
+    const scripts = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    return { dir: built, files: ['', ...scripts] }
+  }
+  const dir = join(tmp, 'client')
+  mkdirSync(join(dir, 'assets'), { recursive: true })
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./assets/app.js"></script>')
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1);\n'.repeat(6_000))
+  return { dir, files: ['', 'assets/app.js'] }
+}
+
+function startServer(tmp: string, client: string): Promise<{ child: ChildProcess; base: URL }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--demo', '--port', '0', '--db', join(tmp, 'shop.db')], {
+    cwd: root,
+    env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_CLIENT_DIR: client, SHOP_UPLOAD_DIR: join(tmp, 'uploads'), SHOP_LOG: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString('utf8')
+      const m = /Shop: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (m) resolve({ child, base: new URL(m[1]) })
+    })
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)))
+  })
+}
+
+async function main() {
+  const tmp = mkdtempSync(join(tmpdir(), 'dalvo-bench-server-'))
+  const client = clientDir(tmp)
+  const { child, base } = await startServer(tmp, client.dir)
+  const agent = new Agent({ keepAlive: true, maxSockets: connections })
+  const member = demo.members[0]
+  const login = new URLSearchParams({ phone: member.phone, loginPass: md5(md5(member.loginPassword)) }).toString()
+  const version = () => send(agent, base, 'POST', '/dalVo/svr/pages/getAppVersion', '')
+  const signIn = () => send(agent, base, 'POST', '/dalVo/svr/pages/memberLogin', login)
+  const accepted = (r: Reply) => r.status === 200 && JSON.parse(r.body).isOK === 1
+  try {
+    console.log(`Reference server, ${connections} connections on loopback, ${phaseMs / 1000} s per phase`)
+    await flood(20, 500, version) // warm-up
+
+    const versions = await flood(connections, phaseMs, version)
+    line('server getAppVersion throughput', versions.length / (phaseMs / 1000), 'req/s', '≥ 1000', versions.length / (phaseMs / 1000) >= 1000)
+    const versionP99 = quantile(versions.map((r) => r.ms), 0.99)
+    line('server getAppVersion p99', versionP99, 'ms', '≤ 500', versionP99 <= 500)
+
+    const signIns = await flood(connections, phaseMs, signIn)
+    const ok = signIns.filter(accepted)
+    line('server memberLogin throughput', ok.length / (phaseMs / 1000), 'sign-ins/s', '≥ 20', ok.length / (phaseMs / 1000) >= 20)
+    const signInP99 = quantile(ok.map((r) => r.ms), 0.99)
+    line('server memberLogin p99 (signed in)', signInP99, 'ms', '≤ 5000', signInP99 <= 5000)
+    const busy = signIns.length - ok.length
+    line('server memberLogin refused as busy', (100 * busy) / Math.max(1, signIns.length), '%', 'reported only', true)
+
+    // One member opening the app while the flood goes on: each of his requests on its own connection.
+    const lone = new Agent({ keepAlive: false })
+    const files: number[] = []
+    const checks: number[] = []
+    const beside = (async () => {
+      const until = performance.now() + phaseMs - 500
+      await new Promise((r) => setTimeout(r, 500))
+      while (performance.now() < until) {
+        for (const f of client.files) files.push((await send(lone, base, 'GET', '/' + f)).ms)
+        checks.push((await send(lone, base, 'POST', '/dalVo/svr/pages/getAppVersion', '')).ms)
+      }
+    })()
+    await Promise.all([flood(connections, phaseMs, signIn), beside])
+    const filesMedian = quantile(files, 0.5)
+    line('server client files median during sign-in flood', filesMedian, 'ms', '≤ 500', filesMedian <= 500)
+    const checkMedian = quantile(checks, 0.5)
+    line('server getAppVersion median during sign-in flood', checkMedian, 'ms', '≤ 500', checkMedian <= 500)
+  } finally {
+    agent.destroy()
+    child.kill()
+    await new Promise((r) => child.once('exit', r))
+    // The database and uploads of this run live only in its temporary folder.
+    rmSync(tmp, { recursive: true, force: true })
+  }
+}
+
+await main()
