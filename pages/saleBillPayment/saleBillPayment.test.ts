@@ -1,0 +1,120 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountInPage } from '@/frame/testing/mountInPage'
+import { ok, refused, sent, spyScreen, tap } from '@/frame/testing/screenTestKit'
+import { CartProductChange, cartStore, resetCartStore } from '@/store/CartStore'
+import { serve, type Envelope } from '@/pages/cart/heldServer'
+import SaleBillPayment from './pages_saleBillPayment.vue'
+
+const lines = ok({ rows: [{ saleBillDetailGUID: 'l1', productGUID: 'p1', productName: '茶', factPrice: '10', qty: '2', canUseCashAmount: '10' }] })
+const balances = ok({ lastCash: '100' })
+const address = (guid: string, isDefault: number) => ({ addressGUID: guid, isDefault, deliverName: '收货人' + guid, deliverPhone: '1380000000' + guid.length, provinceName: '浙江省' })
+const addresses = (...rows: ReturnType<typeof address>[]) => ok({ deliveryAddressList: { rowsArray: rows } })
+const ops = (submitted = sent().filter((s) => s.op === 'submitOrder')) => submitted
+
+async function open(answers: Record<string, Envelope | Envelope[]>) {
+  const server = serve({ loadPaymentSaleBillData: lines, getMemberAccountLastAmount: balances, loadDeliveryAddressList: addresses(), ...answers })
+  const page = mountInPage(SaleBillPayment, { path: '/pages/saleBillPayment/saleBillPayment', query: { saleBillDetailGUIDs: 'l1' } })
+  const spies = spyScreen()
+  await flushPromises()
+  return { ...page, ...spies, server }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  resetCartStore()
+})
+
+describe('settlement screen', () => {
+  it('starts its three loads at once with the order lines of the query', async () => {
+    await open({})
+    expect(sent().map((s) => s.op).sort()).toEqual(['getMemberAccountLastAmount', 'loadDeliveryAddressList', 'loadPaymentSaleBillData'])
+    expect(sent().find((s) => s.op === 'loadPaymentSaleBillData')?.form.billDetails).toBe('l1')
+  })
+
+  it('submits once however often "立即支付" is tapped while the order is under way, then cleans the cart', async () => {
+    cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID: 'p1', productQty: 2, productPrice: 10 }), true)
+    cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID: 'p9', productQty: 1, productPrice: 5 }), true)
+    const { wrapper, server, prompt, goPage } = await open({ submitOrder: ok({}) })
+    await tap(wrapper, 'delivery-self')
+    server.hold('submitOrder')
+    await tap(wrapper, 'pay-submit')
+    await tap(wrapper, 'pay-submit')
+    await tap(wrapper, 'pay-submit')
+    expect(ops()).toHaveLength(1)
+    expect(ops()[0].form).toEqual({
+      billDetails: 'l1',
+      billDeliveryType: '1',
+      addressGUID: '',
+      balance_awardCount: '0',
+      balance_con: '0',
+      balance_quota: '0',
+      balance_regCheckIn: '0',
+      balance_cash: '20',
+      balance_conCCount: '0',
+    })
+    server.release('submitOrder')
+    await flushPromises()
+    expect(cartStore().getAllProductGUID()).toEqual(['p9'])
+    expect(prompt).toHaveBeenCalledWith('提交订单', '订单结算成功，稍后请关注发货进程', expect.any(Function))
+    expect(goPage).toHaveBeenCalledWith('/pages/saleBillList/saleBillList', 0)
+  })
+
+  it('maps a refusal to its text and lets the member try again', async () => {
+    const { wrapper, prompt } = await open({ submitOrder: [refused(-1003, '限购'), refused(-31, '')] })
+    await tap(wrapper, 'delivery-self')
+    await tap(wrapper, 'pay-submit')
+    expect(prompt).toHaveBeenLastCalledWith('提交订单', '购买数量超出上限 3 份')
+    await tap(wrapper, 'pay-submit')
+    expect(prompt).toHaveBeenLastCalledWith('提交订单', '提交订单失败，会员等级不足，无法购买尚品产品')
+    expect(ops()).toHaveLength(2)
+  })
+
+  it('keeps paying off without an address until self pick-up is chosen', async () => {
+    const { wrapper } = await open({})
+    expect(wrapper.find('[data-test="delivery-none"]').text()).toBe('暂无收货地址')
+    expect(wrapper.find('[data-test="delivery-choose"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="pay-submit"]').attributes('disabled')).toBeDefined()
+    await tap(wrapper, 'delivery-self')
+    expect(wrapper.get('[data-test="pay-submit"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('reloads the addresses after "新增地址" and takes the default one again, even after another was chosen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { wrapper, life, goPage } = await open({
+      loadDeliveryAddressList: [addresses(address('a', 1), address('b', 0)), addresses(address('a', 0), address('b', 0), address('c', 1))],
+    })
+    expect(wrapper.get('[data-test="delivery-current"]').text()).toContain('收货人a')
+    await tap(wrapper, 'delivery-choose')
+    await wrapper.findAll('[data-test="delivery-option"]')[1].trigger('click')
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(wrapper.get('[data-test="delivery-current"]').text()).toContain('收货人b')
+
+    await tap(wrapper, 'delivery-add')
+    expect(goPage).toHaveBeenCalledWith('/pages/deliveryAddressEdit/deliveryAddressEdit', 0)
+    life.hide()
+    life.show()
+    await flushPromises()
+    expect(sent().filter((s) => s.op === 'loadDeliveryAddressList')).toHaveLength(2)
+    expect(wrapper.get('[data-test="delivery-current"]').text()).toContain('收货人c')
+  })
+
+  it('keeps the former quantity when the server refuses a change, and takes a new one it accepts', async () => {
+    const { wrapper, prompt } = await open({ changeCartProductQty: [refused(-1, '库存不足'), ok({})] })
+    await tap(wrapper, 'qty-plus')
+    expect(prompt).toHaveBeenCalledWith('修改数量失败', '库存不足')
+    expect(wrapper.get('[data-test="qty-value"]').text()).toBe('2')
+    await tap(wrapper, 'qty-plus')
+    expect(wrapper.get('[data-test="qty-value"]').text()).toBe('3')
+    expect(wrapper.get('[data-test="settlement-total"]').text()).toBe('¥30')
+    expect(sent().filter((s) => s.op === 'changeCartProductQty').map((s) => s.form.productQty)).toEqual(['3', '3'])
+  })
+
+  it('shows the shortfall and the payment rows of the available accounts', async () => {
+    const { wrapper } = await open({ getMemberAccountLastAmount: ok({ lastCash: '15' }) })
+    expect(wrapper.findAll('[data-test="payment-row"]').map((r) => r.attributes('data-key'))).toEqual(['cash'])
+    expect(wrapper.get('[data-test="pay-shortfall"]').text()).toContain('¥5')
+  })
+})
