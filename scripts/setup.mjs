@@ -1,6 +1,6 @@
 // Set-up that `npm start`, `npm test` and `npm run bench` run first, so that
 // each works as the first command after a fresh clone.
-import { execSync } from 'node:child_process'
+import { execSync, spawn } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
@@ -14,7 +14,21 @@ const stamp = join(root, 'node_modules', '.dalvo-installed')
 const installed = existsSync(stamp) && readFileSync(stamp, 'utf8') === String(statSync(lock).mtimeMs)
 if (!installed) {
   console.log('Installing npm packages from the lock file…')
-  run('npm ci --no-audit --no-fund')
+  // npm is silent while install scripts run; the SQLite driver may be compiling from source.
+  console.log(
+    'If no prebuilt SQLite driver (better-sqlite3) fits this system, it is compiled now: about 2 minutes without output (needs Python 3, make and a C/C++ compiler).',
+  )
+  const started = Date.now()
+  const ticker = setInterval(() => console.log(`  …still installing (${Math.round((Date.now() - started) / 1000)} s)`), 20_000)
+  try {
+    await new Promise((resolve, reject) => {
+      spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+        .on('error', reject)
+        .on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`npm ci failed (exit ${code})`))))
+    })
+  } finally {
+    clearInterval(ticker)
+  }
   writeFileSync(stamp, String(statSync(lock).mtimeMs))
 }
 
