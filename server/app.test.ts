@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { gunzipSync, gzipSync } from 'node:zlib'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
@@ -279,6 +279,18 @@ describe('content policy of the served client', () => {
       ])
       expect(res.headers['referrer-policy']).toBe('no-referrer')
     }
+  })
+
+  it('follows a new build of index.html', async () => {
+    const clientDir = client()
+    shop = startShop({ clientDir })
+    const styleOf = async () => String((await shop.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).split('; ')[2]
+    const before = await styleOf()
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><style>body{margin:0}</style>')
+    utimesSync(join(clientDir, 'index.html'), new Date(Date.now() + 60_000), new Date(Date.now() + 60_000))
+    const after = await styleOf()
+    expect(after).not.toBe(before)
+    expect(after).toBe(`style-src 'self' 'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`)
   })
 
   it.each(['https://a.example; script-src *', 'javascript:alert(1)', 'https://a.example/path'])(

@@ -170,13 +170,13 @@ export function inlineStyles(html: string): string[] {
   return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1])
 }
 
-/** The client's policy, worked out again when its index.html changes (a new build). */
-function clientPolicySource(clientDir: string, serverOrigins: readonly string[]): () => string {
+/** The client's policy, worked out again when index.html is served after it changed (a new build). */
+function clientPolicySource(clientDir: string, serverOrigins: readonly string[]): (servingIndex: boolean) => string {
   const indexFile = join(clientDir, 'index.html')
   let seen = -1
   let policy = clientPolicy(serverOrigins)
-  return () => {
-    const mtime = existsSync(indexFile) ? statSync(indexFile).mtimeMs : 0
+  return (servingIndex) => {
+    const mtime = seen >= 0 && !servingIndex ? seen : existsSync(indexFile) ? statSync(indexFile).mtimeMs : 0
     if (mtime !== seen) {
       seen = mtime
       policy = clientPolicy(serverOrigins, mtime ? inlineStyles(readFileSync(indexFile, 'utf8')) : [])
@@ -356,7 +356,7 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
       // Built assets carry a content hash in their names; everything else (index.html first) must be revalidated.
       setHeaders: (reply, path) => {
         reply.header('cache-control', relative(clientDir, path).startsWith(`assets${sep}`) ? immutable : 'no-cache')
-        reply.header('content-security-policy', policy())
+        reply.header('content-security-policy', policy(/^index\.html(\.br|\.gz)?$/.test(relative(clientDir, path))))
       },
     })
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
