@@ -153,13 +153,18 @@ export const accountOps: OpTable = {
     if (isLocked(db, 'login', phone)) return fail(codes.locked, text.loginLocked)
     const member = memberByPhone(db, phone)
     const matches = await verifySecret(digest ?? '', member?.loginPassHash ?? (await decoyHash(settings.scryptN)))
-    if (isLocked(db, 'login', phone)) return fail(codes.locked, text.loginLocked)
-    if (!member || !digest || !matches) {
-      recordFailure(db, settings.lockout, 'login', phone)
-      return fail(codes.refused, text.loginRefused)
-    }
-    clearFailures(db, 'login', phone)
-    return ok({ token: issueToken(db, member.id, settings) })
+    return db.transaction((): Envelope => {
+      // Checked again after the wait: a burst of parallel guesses must not outrun the lock.
+      if (isLocked(db, 'login', phone)) return fail(codes.locked, text.loginLocked)
+      if (!member || !digest || !matches) {
+        recordFailure(db, settings.lockout, 'login', phone)
+        return fail(codes.refused, text.loginRefused)
+      }
+      // A reset that landed during the wait ended the password that was checked.
+      if (memberByPhone(db, phone)?.loginPassHash !== member.loginPassHash) return fail(codes.refused, text.loginRefused)
+      clearFailures(db, 'login', phone)
+      return ok({ token: issueToken(db, member.id, settings) })
+    })()
   },
 
   loadResetPassQuest(ctx) {
