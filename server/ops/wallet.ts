@@ -1,3 +1,239 @@
-import type { OpTable } from './types'
+import { randomUUID } from 'node:crypto'
+import { OpFailure, codes, fail, ok, type Envelope } from '../envelope'
+import { InsufficientBalance, account, balanceOf, bizType, post } from '../ledger'
+import { memberById, memberByNo, type Member } from '../members'
+import { fenToYuan, yuanToFen } from '../money'
+import { checkTradingPass, type TradingCheck } from '../trading'
+import { canUseCon, personalData } from '../wallet/personal'
+import {
+  pickCashLimitFen,
+  pickCashListLimit,
+  pickCashRecord,
+  pickCashState,
+  saveBankAccount,
+  savedBankAccounts,
+  withdrawableFen,
+  type PickCashRow,
+} from '../wallet/pickCash'
+import { statementAccount, statementCursor, statementPage } from '../wallet/statement'
+import type { OpContext, OpTable } from './types'
 
-export const walletOps: OpTable = {}
+/** Longest texts taken, in characters; the wallet screens' fields use the same maxlength. */
+export const bounds = {
+  accountType: 2,
+  minID: 20,
+  pickCashType: 10,
+  amount: 20,
+  passDigest: 64,
+  bankCardNo: 40,
+  bankName: 60,
+  bankCardAccountName: 60,
+  toMemberCode: 20,
+} as const
+
+/**
+ * The same request again within this time (same member, amount and destination) is the same
+ * request sent twice, by a double tap or a repeated form post: it is answered as the first was
+ * and books nothing. Nobody types a second identical money order this fast.
+ */
+export const repeatWindowMs = 5_000
+
+const text = {
+  typeWrong: '提现类型不正确',
+  cursorWrong: '分页参数不正确',
+  amountWrong: '提现金额不正确',
+  belowLimit: (yuan: number) => `提现金额不得低于 ${yuan} 元`,
+  overLimit: '提现金额超出可提现余额',
+  bankMissing: '请填写完整的银行账户信息',
+  passWrong: '交易密码错误',
+  passLocked: '交易密码错误次数过多，请稍后再试',
+  sendAmountWrong: '转账金额无效',
+  sendShort: '福利金余额不足',
+  receiverWrong: '收款会员编号无效或该会员未启用福利金',
+  senderWrong: '转出会员异常',
+} as const
+
+// Yuan with at most 2 decimals, as typed; more decimals are refused rather than rounded, so the
+// amount booked is the amount the member confirmed. "12." and ".5" are what the forms let through.
+const amountPattern = /^(?:\d{1,9}(?:\.\d{0,2})?|\.\d{1,2})$/
+
+/** The amount in fen, or 0 when it is not a positive amount of that form. */
+function amountFen(raw: string): number {
+  if (!amountPattern.test(raw)) return 0
+  const fen = yuanToFen(raw)
+  return Number.isSafeInteger(fen) && fen > 0 ? fen : 0
+}
+
+function passFailure(check: Exclude<TradingCheck, 'ok'>, wrongCode: number, lockedCode: number): Envelope<null> {
+  return check === 'locked' ? fail(lockedCode, text.passLocked) : fail(wrongCode, text.passWrong)
+}
+
+/** The member again, as the transaction sees him (his standing may have changed while hashing). */
+function current(ctx: OpContext, member: Member): Member {
+  const now = memberById(ctx.db, member.id)
+  if (!now) throw new OpFailure(codes.tokenError, '登录已过期，请重新登录')
+  return now
+}
+
+export const walletOps: OpTable = {
+  loadPersonalData(ctx) {
+    return ok(personalData(ctx.db, ctx.requireMember()))
+  },
+
+  loadMemberAccountDetail(ctx) {
+    const member = ctx.requireMember()
+    const code = ctx.text('accountType', bounds.accountType, '账户类型')
+    const cursor = statementCursor(ctx.text('minID', bounds.minID, '分页参数'))
+    if (cursor === null) return fail(codes.refused, text.cursorWrong)
+    const type = statementAccount(code)
+    // A code that names no account has no movements.
+    if (type === null) return ok({ minID: cursor > 0 ? String(cursor) : '', accountDetailList: [] })
+    return ok(statementPage(ctx.db, member.id, type, cursor))
+  },
+
+  loadPickCashPara(ctx) {
+    const member = ctx.requireMember()
+    readPickCashType(ctx)
+    const db = ctx.db
+    return db.transaction(() =>
+      ok({
+        memberAccount: {
+          lastQuota: fenToYuan(balanceOf(db, member.id, account.quota)),
+          notPickCashAmount: fenToYuan(balanceOf(db, member.id, account.lock)),
+        },
+        pickCashPara: { pickCashLimit: Math.ceil(pickCashLimitFen(db) / 100) },
+        bankAccountList: (() => {
+          const rows = savedBankAccounts(db, member.id)
+          return { rowsArray: rows, rowsCount: rows.length }
+        })(),
+      }),
+    )()
+  },
+
+  // The request waits for the shop's review; its amount leaves the subsidy balance now (one
+  // statement row of kind 3), so what is waiting can never be withdrawn or spent a second time.
+  async memberPickCash(ctx) {
+    const member = ctx.requireMember()
+    const pickCashType = readPickCashType(ctx)
+    const fen = amountFen(ctx.text('pickCashAmount', bounds.amount, '提现金额'))
+    const pass = ctx.text('tradingPass', bounds.passDigest, '交易密码')
+    const bank = {
+      cardNo: ctx.text('bankCardNo', bounds.bankCardNo, '银行账号'),
+      bankName: ctx.text('bankName', bounds.bankName, '开户行名称'),
+      holder: ctx.text('bankCardAccountName', bounds.bankCardAccountName, '账户名称'),
+    }
+    if (!bank.cardNo || !bank.bankName || !bank.holder) return fail(codes.refused, text.bankMissing)
+    if (fen === 0) return fail(codes.refused, text.amountWrong)
+    const db = ctx.db
+    const limit = pickCashLimitFen(db)
+    if (fen < limit) return fail(codes.refused, text.belowLimit(fenToYuan(limit)))
+    // Cheap refusals come before the slow password check; the transaction checks again.
+    if (fen > withdrawableFen(db, member.id)) return fail(codes.refused, text.overLimit)
+
+    const check = await checkTradingPass(db, ctx.settings.lockout, member, pass)
+    if (check !== 'ok') return passFailure(check, codes.wrongAnswer, codes.locked)
+
+    return db.transaction(() => {
+      current(ctx, member)
+      const now = Date.now()
+      const repeated = db
+        .prepare(
+          `SELECT guid FROM pick_cash WHERE member_id = ? AND amount_fen = ? AND bank_card_no = ? AND created_at > ?
+           ORDER BY id DESC LIMIT 1`,
+        )
+        .get(member.id, fen, bank.cardNo, now - repeatWindowMs) as { guid: string } | undefined
+      if (repeated) return ok({ pickCashGUID: repeated.guid })
+      if (fen > withdrawableFen(db, member.id)) return fail(codes.refused, text.overLimit)
+      const guid = randomUUID()
+      db.prepare(
+        `INSERT INTO pick_cash (guid, member_id, pick_cash_type, amount_fen, state, bank_card_no, bank_name,
+           bank_account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(guid, member.id, pickCashType, fen, pickCashState.submitted, bank.cardNo, bank.bankName, bank.holder, now)
+      post(db, {
+        memberId: member.id,
+        type: account.quota,
+        bizType: bizType.pickCash,
+        amount: -fen,
+        remark: `提现至 ${bank.bankName} ${tail(bank.cardNo)}`,
+        ref: 'pickCash:' + guid,
+        now,
+      })
+      saveBankAccount(db, member.id, bank, now)
+      return ok({ pickCashGUID: guid })
+    })()
+  },
+
+  loadPickCashList(ctx) {
+    const member = ctx.requireMember()
+    const rows = ctx.db
+      .prepare('SELECT * FROM pick_cash WHERE member_id = ? ORDER BY id DESC LIMIT ?')
+      .all(member.id, pickCashListLimit) as PickCashRow[]
+    return ok({ pickCashList: { rowsArray: rows.map(pickCashRecord), rowsCount: rows.length, page: 1 } })
+  },
+
+  loadSendPara(ctx) {
+    const member = ctx.requireMember()
+    return ok({ memberAccount: { lastCon: fenToYuan(balanceOf(ctx.db, member.id, account.con)) } })
+  },
+
+  // Welfare fund from the sender to the receiver: both statement rows (kind 2) in one
+  // transaction. Codes: -1 the amount, -2 the sender or his trading password, -3 the receiver.
+  async sendCon(ctx) {
+    const member = ctx.requireMember()
+    const toCode = ctx.param('toMemberCode').trim()
+    const fen = amountFen(ctx.param('sendAmount').trim())
+    const pass = ctx.param('tradingPass')
+    if (fen === 0) return fail(codes.refused, text.sendAmountWrong)
+    const db = ctx.db
+    const receiver = toCode.length <= bounds.toMemberCode ? memberByNo(db, toCode) : null
+    if (!receiver || receiver.id === member.id || !canUseCon(db, receiver.id)) return fail(-3, text.receiverWrong)
+    if (!canUseCon(db, member.id)) return fail(-2, text.senderWrong)
+    if (fen > balanceOf(db, member.id, account.con)) return fail(codes.refused, text.sendShort)
+
+    const check = await checkTradingPass(db, ctx.settings.lockout, member, pass)
+    if (check !== 'ok') return passFailure(check, -2, -2)
+
+    try {
+      return db.transaction(() => {
+        const now = Date.now()
+        if (!canUseCon(db, current(ctx, member).id)) return fail(-2, text.senderWrong)
+        if (!canUseCon(db, receiver.id)) return fail(-3, text.receiverWrong)
+        const repeated = db
+          .prepare(
+            `SELECT guid FROM con_transfer WHERE from_member_id = ? AND to_member_id = ? AND amount_fen = ? AND created_at > ?
+             ORDER BY id DESC LIMIT 1`,
+          )
+          .get(member.id, receiver.id, fen, now - repeatWindowMs) as { guid: string } | undefined
+        if (repeated) return ok({ sendGUID: repeated.guid })
+        const guid = randomUUID()
+        db.prepare('INSERT INTO con_transfer (guid, from_member_id, to_member_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          guid,
+          member.id,
+          receiver.id,
+          fen,
+          now,
+        )
+        const ref = 'sendCon:' + guid
+        post(db, { memberId: member.id, type: account.con, bizType: bizType.transfer, amount: -fen, remark: `转给会员 ${receiver.memberNo}`, ref, now })
+        post(db, { memberId: receiver.id, type: account.con, bizType: bizType.transfer, amount: fen, remark: `来自会员 ${member.memberNo}`, ref, now })
+        return ok({ sendGUID: guid })
+      })()
+    } catch (err) {
+      if (err instanceof InsufficientBalance) return fail(codes.refused, text.sendShort)
+      throw err
+    }
+  },
+}
+
+/** The kind of withdrawal; only the subsidy balance (1) is withdrawn. */
+function readPickCashType(ctx: OpContext): number {
+  const raw = ctx.text('pickCashType', bounds.pickCashType, '提现类型')
+  if (Number(raw) !== 1 || !/^1(?:\.0*)?$/.test(raw)) throw new OpFailure(codes.refused, text.typeWrong)
+  return 1
+}
+
+/** The last four characters of a card number, for the statement's remark. */
+function tail(cardNo: string): string {
+  const chars = [...cardNo]
+  return chars.length <= 4 ? cardNo : '尾号' + chars.slice(-4).join('')
+}
