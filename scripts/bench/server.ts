@@ -1,5 +1,6 @@
 // The reference server under load, on loopback only: getAppVersion and memberLogin with 200
-// connections each, then the client's files and the version check while sign-ins flood.
+// connections each, then the client's files and the version check while sign-ins flood, and
+// the server's memory under 100 posts of 5 MB at once.
 // A measurement, not a test: it prints one line per figure and never fails on them.
 // node --import tsx scripts/bench/server.ts
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -45,6 +46,38 @@ function send(agent: Agent, base: URL, method: 'GET' | 'POST', path: string, for
     )
     req.on('error', reject)
     req.end(form)
+  })
+}
+
+const boundary = 'benchboundary'
+
+/** A multipart post with the token and a 5 MB picture, as the top-up screen sends it. */
+function fiveMegabytePost(token: string): Buffer {
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="fileName"; filename="shot.png"\r\nContent-Type: image/png\r\n\r\n`
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  const tail = `\r\n--${boundary}--\r\n`
+  return Buffer.concat([Buffer.from(head), png, Buffer.alloc(5 * 1024 * 1024 - 1024 - png.length), Buffer.from(tail)])
+}
+
+function sendBody(agent: Agent, base: URL, path: string, body: Buffer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method: 'POST',
+        path,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      },
+    )
+    // A refused post is cut before it is all sent.
+    req.on('error', reject)
+    req.end(body)
   })
 }
 
@@ -153,6 +186,31 @@ async function main() {
     line('server client files median during sign-in flood', filesMedian, 'ms', '≤ 500', filesMedian <= 500)
     const checkMedian = quantile(checks, 0.5)
     line('server getAppVersion median during sign-in flood', checkMedian, 'ms', '≤ 500', checkMedian <= 500)
+
+    // 100 posts of 5 MB at once, to an operation that takes no file and to the upload.
+    const rss = () => {
+      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))
+      return m ? Number(m[1]) / 1024 : NaN
+    }
+    if (existsSync(`/proc/${child.pid}/status`)) {
+      // The queue of the flood drains first, so this sign-in is not refused as busy.
+      await new Promise((r) => setTimeout(r, 3_000))
+      const token = JSON.parse((await signIn()).body).data?.token ?? ''
+      if (!token) console.log('  (the sign-in failed: the upload figure below measures refusals)')
+      for (const [name, operation] of [
+        ['getAppVersion', 'getAppVersion'],
+        ['upload', 'uploadChargeInImage'],
+      ] as const) {
+        const body = fiveMegabytePost(token)
+        await new Promise((r) => setTimeout(r, 500))
+        const before = rss()
+        let peak = before
+        const sampler = setInterval(() => (peak = Math.max(peak, rss())), 10)
+        await Promise.all(Array.from({ length: 100 }, () => sendBody(agent, base, `/dalVo/svr/pages/${operation}`, body).catch(() => undefined)))
+        clearInterval(sampler)
+        line(`server memory rise, 100 × 5 MB posts to ${name}`, peak - before, 'MB', '< 100', peak - before < 100)
+      }
+    }
   } finally {
     agent.destroy()
     child.kill()
