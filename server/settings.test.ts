@@ -6,7 +6,7 @@ describe('settings', () => {
   it('has defaults that keep the server local and its data under the repository', () => {
     const s = resolveSettings({}, {})
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8787, corsOrigins: [], serverOrigins: [], tokenTtlHours: 720, logger: false })
-    expect(s).toMatchObject({ maxSessionsPerMember: 10, hashQueue: 100, requestTimeoutMs: 30_000 })
+    expect(s).toMatchObject({ maxSessionsPerMember: 10, hashQueue: 100, requestTimeoutMs: 50_000 })
     expect(s.lockout).toEqual({ maxFails: 5, windowMinutes: 15, lockMinutes: 15 })
     expect(s.dbPath).toBe(join(repoRoot, '.data/shop.db'))
     expect(s.seedFile).toBe(join(repoRoot, 'server/seed/demo.json'))
@@ -34,7 +34,7 @@ describe('settings', () => {
     ['SHOP_PORT', 'eighty'],
     ['SHOP_TOKEN_TTL_HOURS', '-1'],
     ['SHOP_SCRYPT_N', '1000'],
-    ['SHOP_REQUEST_TIMEOUT_MS', '120000'],
+    ['SHOP_REQUEST_TIMEOUT_MS', '60000'],
     ['SHOP_MAX_SESSIONS', '0'],
     ['SHOP_SERVER_ORIGINS', "https://a.example 'unsafe-inline'"],
   ])('refuses %s=%s', (key, value) => {

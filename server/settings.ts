@@ -36,7 +36,10 @@ export interface Settings {
   hashConcurrency: number
   /** Hashes that may wait for a turn; beyond them an operation is refused as busy. */
   hashQueue: number
-  /** A request whose headers and body have not all arrived by then is cut. */
+  /**
+   * A request whose headers and body have not all arrived by then is cut. Long enough for a
+   * 5 MB picture at 1 Mbit/s, short enough that a trickled body does not hold a connection.
+   */
   requestTimeoutMs: number
   logger: boolean
 }
@@ -96,7 +99,7 @@ export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = pr
     scryptN: whole(env, 'SHOP_SCRYPT_N', 2 ** 14),
     hashConcurrency: whole(env, 'SHOP_HASH_CONCURRENCY', defaultHashConcurrency(env)),
     hashQueue: whole(env, 'SHOP_HASH_QUEUE', 100),
-    requestTimeoutMs: whole(env, 'SHOP_REQUEST_TIMEOUT_MS', 30_000),
+    requestTimeoutMs: whole(env, 'SHOP_REQUEST_TIMEOUT_MS', 50_000),
     logger: ['1', 'true'].includes(text(env, 'SHOP_LOG', '')),
   }
   const { lockout, ...rest } = overrides
@@ -109,7 +112,8 @@ export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = pr
   if (!Number.isInteger(Math.log2(s.scryptN)) || s.scryptN < 2) throw new Error('scryptN must be a power of two')
   if (s.hashConcurrency < 1) throw new Error('hashConcurrency must be at least 1')
   if (s.maxSessionsPerMember < 1) throw new Error('maxSessionsPerMember must be at least 1')
-  if (s.requestTimeoutMs < 1 || s.requestTimeoutMs > 60_000) throw new Error('requestTimeoutMs must be between 1 and 60000')
+  // The check for cut requests runs every few seconds, so the bound keeps the cut within a minute.
+  if (s.requestTimeoutMs < 1 || s.requestTimeoutMs > 55_000) throw new Error('requestTimeoutMs must be between 1 and 55000')
   for (const origin of s.serverOrigins) {
     if (!/^https?:\/\/[^\s/;,']+$/.test(origin)) throw new Error(`a server origin is scheme://host[:port], got "${origin}"`)
   }
