@@ -1,0 +1,96 @@
+import { ColInfo, DataType, GridData, type DropdownListItem, type PagedRowSet, type RowData } from '@/frame/grid'
+import { getFloat, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
+
+/** The member level table: a code's label by exact text match. */
+export const memberLevels: readonly DropdownListItem[] = [
+  '普通会员',
+  '1星粉',
+  '2星粉',
+  '3星粉',
+  '1星铺',
+  '2星铺',
+  '3星铺',
+  '4星铺',
+  '5星铺',
+  '6星铺',
+].map((label, code) => ({ value: String(code), label }))
+
+export const figureFields = [
+  'directCount',
+  'gapCount',
+  'activeSubMemberCountByLevel',
+  'selfAndSubFundAmount',
+  'selfAndSubFundAmountIn5',
+] as const
+
+const readOnly = (col: ColInfo) => {
+  col.isReadOnly = true
+  return col
+}
+const numberCol = (field: string) => readOnly(new ColInfo(field, field, true, DataType.Number))
+
+/** The team figures, one row. */
+export function figuresGrid(): GridData {
+  const grid = new GridData()
+  for (const field of figureFields) grid.addColInfo(numberCol(field))
+  grid.setOneRowData(undefined)
+  return grid
+}
+
+/** The friend list, one row per direct friend. */
+export function friendsGrid(): GridData {
+  const grid = new GridData()
+  grid.addColInfo(readOnly(new ColInfo('memberCode', 'memberCode')))
+  grid.addColInfo(readOnly(new ColInfo('directMemberNickName', 'directMemberNickName', false)))
+  const grade = readOnly(new ColInfo('memberGrade', 'memberGrade', true, DataType.DropdownList))
+  grade.drowdownListItemArray = [...memberLevels]
+  grid.addColInfo(grade)
+  for (const field of ['quotaRate_in5', ...figureFields]) grid.addColInfo(numberCol(field))
+  return grid
+}
+
+/** A team amount: "0" for nothing or no number, else at most 2 decimals without trailing zeros. */
+export function moneyText(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value ?? NaN)
+  if (!Number.isFinite(n) || n === 0) return '0'
+  return toPlainDecimal(roundHalfAwayFromZero(n, 2))
+}
+
+/** A rate as "(25%)"; empty for no value or one that is not a number. */
+export function rateText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  const rate = getFloat(value, 4)
+  if (!Number.isFinite(rate)) return ''
+  return '(' + toPlainDecimal(roundHalfAwayFromZero(rate * 100, 2)) + '%)'
+}
+
+export interface FriendView {
+  memberCode: string
+  nickName: string
+  /** The level label followed by the rate text, e.g. "2星粉(25%)". */
+  gradeText: string
+  amountsText: string
+}
+
+const cellText = (row: RowData, field: string) => String(row[field]?.getText() ?? '')
+const cellValue = (row: RowData, field: string) => row[field]?.value
+
+export function friendView(row: RowData): FriendView {
+  return {
+    memberCode: cellText(row, 'memberCode'),
+    nickName: String(cellValue(row, 'directMemberNickName') ?? ''),
+    gradeText: cellText(row, 'memberGrade') + rateText(cellValue(row, 'quotaRate_in5')),
+    amountsText: moneyText(cellValue(row, 'selfAndSubFundAmountIn5')) + '/' + moneyText(cellValue(row, 'selfAndSubFundAmount')),
+  }
+}
+
+export interface TeamAnswer {
+  selfInfo?: Record<string, unknown> | null
+  directInfo?: PagedRowSet | null
+}
+
+/** Fills both models from one answer: the figures from `selfInfo`, the list replaced by `directInfo`. */
+export function applyTeamAnswer(figures: GridData, friends: GridData, data: TeamAnswer | null | undefined) {
+  figures.setOneRowData(data?.selfInfo ?? undefined)
+  friends.setMoreRowData(data?.directInfo ?? undefined)
+}

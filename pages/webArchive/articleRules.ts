@@ -1,0 +1,34 @@
+import { ColInfo, GridData } from '@/frame/grid'
+
+/** The picture class the article's images get, shared with the product description. */
+export const articleImageClass = 'productDetailDesc_img'
+
+/** One article: title, publication date and body, all read-only texts. */
+export function articleGrid(): GridData {
+  const grid = new GridData()
+  for (const [field, title] of [
+    ['title', '文章标题'],
+    ['createDate', '发布日期'],
+    ['textContent', '文章内容'],
+  ]) {
+    const col = new ColInfo(field, title)
+    col.isReadOnly = true
+    grid.addColInfo(col)
+  }
+  grid.setOneRowData(undefined)
+  return grid
+}
+
+export interface ArticleView {
+  title: string
+  createDate: string
+  html: string
+}
+
+/** Fills the model from the answer's article and prepares its body for the rich-text view. */
+export function readArticle(grid: GridData, article: Record<string, unknown> | null | undefined, prepare: (html: string) => string): ArticleView {
+  grid.setOneRowData(article ?? undefined)
+  grid.setDataItemValue('textContent', prepare(String(grid.getValue('textContent') ?? '')))
+  const text = (field: string) => String(grid.getValue(field) ?? '')
+  return { title: text('title'), createDate: text('createDate'), html: text('textContent') }
+}
