@@ -11,7 +11,7 @@ import type { Database } from 'better-sqlite3'
 import Fastify, { LogController, type FastifyReply, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { openDatabase } from './db/open'
 import { OpFailure, fail, type Envelope } from './envelope'
-import { discardFile, receiveFile, sweepUploads } from './files'
+import { discardFile, isUploadName, receiveFile, sweepUploads } from './files'
 import { createContext } from './ops/context'
 import { findOperation } from './ops/index'
 import type { OpHandler, UploadedFile } from './ops/types'
@@ -326,6 +326,8 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
     decorateReply: false,
     index: false,
     cacheControl: false,
+    // Only kept uploads: a file still arriving under its temporary name is not served.
+    allowedPath: (path) => isUploadName(path.replace(/^\//, '')),
     // Names are random and files never change.
     setHeaders: (reply) => reply.header('cache-control', privateImmutable),
   })

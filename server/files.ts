@@ -33,6 +33,11 @@ const pendingSuffix = '.part'
 const uploadName = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/
 const pendingName = /^([0-9a-f]{32})\.part$/
 
+/** True for the name of a kept upload (not one still arriving, nor anything else in the folder). */
+export function isUploadName(name: string): boolean {
+  return uploadName.test(name)
+}
+
 export type ReceivedFile = Pick<UploadedFile, 'id' | 'tempPath' | 'size' | 'head'>
 
 /** Streams the bytes to a temporary file in dir; a failed or cut stream leaves nothing behind. */

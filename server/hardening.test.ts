@@ -132,6 +132,18 @@ describe('the two passwords', () => {
   })
 })
 
+describe('a sign-in', () => {
+  it('is refused when a reset changed the password while it was being checked', async () => {
+    // A real hashing cost, so the check is still running when the password changes.
+    shop = startShop({ scryptN: 2 ** 15 })
+    const signIn = shop.call('memberLogin', { phone: memberA.phone, loginPass: digest(memberA.password) })
+    await vi.waitFor(() => expect(hashingLoad().running).toBe(1), { interval: 1 })
+    shop.db.prepare("UPDATE member SET login_pass_hash = 'scrypt$2$8$1$AAAA$AAAA' WHERE phone = ?").run(memberA.phone)
+    expect((await signIn).body).toEqual({ isOK: -1, err: '手机号或密码错误', data: null })
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM member_token').get()).toEqual({ n: 0 })
+  })
+})
+
 describe('a sign-in flood', () => {
   it('hashes a few at a time, queues a bounded number, refuses the rest as busy and leaves other operations free', async () => {
     // A real hashing cost, so the sign-ins are still running when the last of them arrives.
@@ -223,6 +235,21 @@ describe('multipart bodies', () => {
     expect(tooBig.statusCode).toBe(413)
     expect(tooBig.json()).toEqual({ isOK: 0, err: '上传的文件不能超过5MB', data: null })
     expect(readdirSync(uploads)).toEqual([name])
+  })
+})
+
+describe('served uploads', () => {
+  it('are only kept ones, never a file still arriving', async () => {
+    shop = startShop()
+    const uploads = join(shop.tmp, 'uploads')
+    const id = 'f'.repeat(32)
+    writeFileSync(join(uploads, `${id}.part`), png)
+    writeFileSync(join(uploads, `${id}.png`), png)
+    expect((await shop.app.inject({ method: 'GET', url: `/uploads/${id}.png` })).statusCode).toBe(200)
+    for (const name of [`${id}.part`, 'notes.txt']) {
+      writeFileSync(join(uploads, 'notes.txt'), 'x')
+      expect((await shop.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404)
+    }
   })
 })
 
