@@ -3,7 +3,7 @@ import { balancesOf, cardValueFen } from '../ledger'
 import { fenToYuan } from '../money'
 import { payLimits } from '../shop/catalog'
 import { billAnswer, billLines, lineByGuid, lineState, productById, type BillRow } from '../shop/bills'
-import { checkAndPay, readPayment } from '../shop/checkout'
+import { pay, readPayment } from '../shop/checkout'
 import { readGuidList, readQty } from '../shop/params'
 import { mayPayWithCheckIn, shopCodes } from '../shop/rules'
 import { stmt } from '../shop/sql'
@@ -91,16 +91,7 @@ export const ordersOps: OpTable = {
     if (type === '2' && !addressGuid) return fail(shopCodes.address, '请选择收货地址')
     const payment = readPayment((name) => ctx.text(name, 32, '支付金额'))
     const { db } = ctx
-    const bill = db.transaction(() =>
-      checkAndPay(db, {
-        memberId: member.id,
-        lineGuids,
-        deliveryType: type === '1' ? 1 : 2,
-        addressGuid,
-        payment,
-        now: Date.now(),
-      }),
-    )()
+    const bill = pay(db, { memberId: member.id, lineGuids, deliveryType: type === '1' ? 1 : 2, addressGuid, payment, now: Date.now() })
     return ok({ saleBillGUID: bill.guid, billCode: bill.bill_code, billState: bill.state, factAmount: fenToYuan(bill.amount_fen) })
   },
 

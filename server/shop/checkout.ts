@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { OpFailure } from '../envelope'
-import { balanceOf, bizType, cardValueFen, post, type AccountType } from '../ledger'
-import { memberById } from '../members'
+import { bizType, cardValueFen, post } from '../ledger'
 import { nature, productState, type ProductRow } from './catalog'
 import { billState, lineByGuid, lineState, productById, type BillRow, type LineRow } from './bills'
 import { readCards, readFen, type Read, type Refusal } from './params'
@@ -93,6 +92,15 @@ const limitOf: Record<PayAccount, (p: ProductRow) => number> = {
 // Pieces of a product a member holds in orders that stand (submitted up to completed).
 const heldStates = `(${billState.submitted}, ${billState.paid}, ${billState.delivered}, ${billState.received}, ${billState.completed})`
 
+const payments = new WeakMap<Database, (s: Submission) => BillRow>()
+
+/** checkAndPay in its own transaction. */
+export function pay(db: Database, s: Submission): BillRow {
+  let run = payments.get(db)
+  if (!run) payments.set(db, (run = db.transaction((x: Submission) => checkAndPay(db, x))))
+  return run(s)
+}
+
 /**
  * Checks a submission against every rule and pays it. Must run inside the caller's transaction:
  * it reads the lines, balances and earlier orders it decides on, and throws OpFailure (rolling
@@ -100,7 +108,8 @@ const heldStates = `(${billState.submitted}, ${billState.paid}, ${billState.deli
  */
 export function checkAndPay(db: Database, s: Submission): BillRow {
   if (!db.inTransaction) throw new Error('checkAndPay must run inside a transaction')
-  const member = memberById(db, s.memberId)
+  // The level as it is now, not as it was when the request came in.
+  const member = stmt(db, 'SELECT id, level FROM member WHERE id = ?').get(s.memberId) as { id: number; level: number } | undefined
   if (!member) throw new OpFailure(-99, '登录已过期，请重新登录')
 
   const lines: LineRow[] = s.lineGuids.map((guid) => {
@@ -184,11 +193,14 @@ function deliveryReceiver(db: Database, memberId: number, s: Submission): Receiv
 function checkPayment(db: Database, memberId: number, level: number, pay: Payment, totalFen: number, limitFen: number) {
   const p = payParams.find((x) => x.type === pay.type)!
   if (pay.type === 5 && !mayPayWithCheckIn(level)) throw new OpFailure(p.code, '签到奖金暂不能用于购物')
-  const balance = balanceOf(db, memberId, pay.type as AccountType)
+  const balance =
+    (stmt(db, 'SELECT balance FROM member_account WHERE member_id = ? AND account_type = ?').get(memberId, pay.type) as
+      | { balance: number }
+      | undefined)?.balance ?? 0
   if (pay.amount > balance) throw new OpFailure(p.code, `${p.label}余额不足`)
   let fen = pay.amount
-  if (p.cards) {
-    const value = cardValueFen(db, pay.type as 4 | 9)
+  if (pay.type === 4 || pay.type === 9) {
+    const value = cardValueFen(db, pay.type)
     if (value <= 0) throw new OpFailure(p.code, `${p.label}暂不能使用`)
     fen = pay.amount * value
   }
@@ -224,7 +236,7 @@ export function writeBill(db: Database, n: NewBill): BillRow {
   const guid = randomUUID()
   const { next } = stmt(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM sale_bill').get() as { next: number }
   const billCode = `SO${shopDay(n.createdAt)}${String(next).padStart(6, '0')}`
-  const storeId = productById(db, n.lines[0].product_id).store_id
+  const storeId = (stmt(db, 'SELECT store_id FROM product WHERE id = ?').get(n.lines[0].product_id) as { store_id: number }).store_id
   stmt(
     db,
     `INSERT INTO sale_bill (id, guid, bill_code, member_id, store_id, state, amount_fen, pay_account_type, pay_amount,

@@ -71,7 +71,8 @@ CREATE TABLE home_banner (
 CREATE TABLE sale_bill (
   id                    INTEGER PRIMARY KEY,
   guid                  TEXT NOT NULL UNIQUE,
-  bill_code             TEXT NOT NULL UNIQUE,
+  -- Unique by construction (it ends in the order's id); no index, so paying writes fewer pages.
+  bill_code             TEXT NOT NULL,
   member_id             INTEGER NOT NULL REFERENCES member (id),
   store_id              INTEGER NOT NULL REFERENCES shop_store (id),
   -- 2 submitted, 3 paid, 4 delivered, 5 received, 6 completed, 7 cancelled.
@@ -115,4 +116,5 @@ CREATE TABLE sale_bill_detail (
 );
 
 CREATE INDEX sale_bill_detail_bill ON sale_bill_detail (sale_bill_id);
-CREATE INDEX sale_bill_detail_member_product ON sale_bill_detail (member_id, product_id, state);
+-- Without the state, so paying a line leaves this index alone.
+CREATE INDEX sale_bill_detail_member_product ON sale_bill_detail (member_id, product_id);
