@@ -1,0 +1,121 @@
+import { getAccountType } from '@/frame/records/accountTypes'
+import { readDate } from '@/frame/tools/dates'
+import { isAbsent } from '@/frame/tools/missing'
+import { getFloat, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
+
+/** The movement kinds by `bizTypeID`, compared as numbers. */
+const movementKinds = new Map<number, string>([
+  [1, '充值'],
+  [2, '转账'],
+  [3, '提现'],
+  [4, '购物'],
+  [5, '广告补贴'],
+  [6, '尚品补贴'],
+  [7, '复购补贴'],
+  [8, '绩效补贴 - 广告补贴'],
+  [9, '绩效补贴 - 尚品补贴'],
+  [10, '绩效补贴 - 复购补贴'],
+  [11, '代扣个税'],
+  [12, '尚品产品'],
+  [13, '复购'],
+  [14, '购买AI辅助'],
+  [15, '赠送福利金'],
+  [16, '签到'],
+  [17, '购买购物卡'],
+  [18, '代激活下级'],
+  [-1, '系统升级调整'],
+  [20, '解锁释放中积分'],
+  [21, '兑换提货卡'],
+])
+
+export function movementLabel(bizTypeID: number): string {
+  return movementKinds.get(bizTypeID) ?? '(unknow)'
+}
+
+/** The screen's title for an account-type code; codes without a statement of their own get the plain one. */
+export function statementTitle(code: unknown): string {
+  return getAccountType(code)?.statementTitle || '账户明细'
+}
+
+export interface StatementLine {
+  bizTypeID: number
+  bizTypeName: string
+  createDate: string
+  inAmount: number
+  outAmount: number
+  lastAmount: number
+  remark: string
+}
+
+const text = (value: unknown) => (isAbsent(value) ? '' : String(value))
+const amount = (value: unknown) => getFloat(value, 4) || 0
+
+export function readLine(row: Record<string, unknown> | null | undefined): StatementLine {
+  const r = row ?? {}
+  // Read with 2 decimals as the other figures of the row, so 19.004 stays unknown and 0 too.
+  const bizTypeID = getFloat(r.bizTypeID, 2) || 0
+  return {
+    bizTypeID,
+    bizTypeName: movementLabel(bizTypeID),
+    createDate: text(r.createDate),
+    inAmount: amount(r.account_in),
+    outAmount: amount(r.account_out),
+    lastAmount: amount(r.account_last),
+    remark: text(r.remark),
+  }
+}
+
+/** An amount of a line: its absolute value, 2 decimals, no trailing zeros (-3.456 → "3.46"). */
+export function lineAmount(value: number): string {
+  return toPlainDecimal(roundHalfAwayFromZero(Math.abs(value), 2))
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm" in local time; "" when there is no readable time. */
+export function lineTime(createDate: string): string {
+  if (!createDate) return ''
+  const d = readDate(createDate)
+  if (!d) return ''
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+export interface StatementAnswer {
+  ok: boolean
+  data: unknown
+}
+
+/**
+ * The statement's paging: one request at a time, the cursor kept when an answer has none,
+ * lines appended in the order sent.
+ */
+export class StatementPager {
+  lines: StatementLine[] = []
+  minID = ''
+  busy = false
+
+  constructor(private readonly fetchPage: (minID: string) => Promise<StatementAnswer>) {}
+
+  /** Loads the first page (`first`) or the next one; false when a request was already running. */
+  async load(first: boolean): Promise<boolean> {
+    if (this.busy) return false
+    this.busy = true
+    if (first) {
+      this.minID = ''
+      this.lines = []
+    }
+    let answer: StatementAnswer
+    try {
+      answer = await this.fetchPage(this.minID)
+    } finally {
+      this.busy = false
+    }
+    if (!answer.ok) return true
+    const data = (answer.data ?? {}) as { minID?: unknown; accountDetailList?: unknown }
+    const next = text(data.minID)
+    if (next !== '') this.minID = next
+    const rows = Array.isArray(data.accountDetailList) ? (data.accountDetailList as Record<string, unknown>[]) : []
+    if (rows.length) this.lines = this.lines.concat(rows.map(readLine))
+    return true
+  }
+}

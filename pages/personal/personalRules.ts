@@ -1,0 +1,305 @@
+import { ColInfo, DataType, GridData, type DropdownListItem } from '@/frame/grid'
+import {
+  subAccountType_award,
+  subAccountType_cash,
+  subAccountType_con,
+  subAccountType_conBQty,
+  subAccountType_conCQty,
+  subAccountType_lock,
+  subAccountType_quota,
+  type SubAccountType,
+} from '@/frame/records/accountTypes'
+import { routePath } from '@/frame/runtime/routePaths'
+import { buildRoute } from '@/frame/runtime/route'
+import { getFloat, readNumber, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
+import { isAbsent } from '@/frame/tools/missing'
+
+/** The member level table: a code's label by exact text match ("3", not 3). */
+export const memberLevels: readonly DropdownListItem[] = [
+  '普通会员',
+  '1星粉',
+  '2星粉',
+  '3星粉',
+  '1星铺',
+  '2星铺',
+  '3星铺',
+  '4星铺',
+  '5星铺',
+  '6星铺',
+].map((label, code) => ({ value: String(code), label }))
+
+export function levelLabel(code: unknown): string {
+  return memberLevels.find((level) => level.value === code)?.label ?? ''
+}
+
+// ---- Number texts ----
+
+/** Header "总价值" and the tiles: 2 decimals, no trailing zeros; nothing readable gives "0". */
+export function plainAmount(value: unknown): string {
+  const n = getFloat(value, 2)
+  return Number.isFinite(n) && n !== 0 ? toPlainDecimal(n) : '0'
+}
+
+/** Cards, fragments: the whole number below; nothing readable gives "0". */
+export function countText(value: unknown): string {
+  const n = Math.floor(isAbsent(value) || value === '' ? NaN : readNumber(value))
+  return Number.isFinite(n) && n !== 0 ? String(n) : '0'
+}
+
+/** The profit figures: grouped in thousands with at most 2 decimals (12850.5 → "12,850.5"). */
+export function profitAmount(value: unknown): string {
+  const n = isAbsent(value) || value === '' ? NaN : readNumber(value)
+  if (!Number.isFinite(n)) return '0'
+  const rounded = roundHalfAwayFromZero(n, 2)
+  if (rounded === 0) return '0'
+  const [whole, fraction = ''] = Math.abs(rounded).toFixed(2).split('.')
+  const decimals = fraction.replace(/0+$/, '')
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return (rounded < 0 ? '-' : '') + grouped + (decimals ? '.' + decimals : '')
+}
+
+/** The rate after the level: the grid's 2-decimal value in per cent, "(12%)". */
+export function rateText(gridValue: unknown): string {
+  const percent = roundHalfAwayFromZero(getFloat(gridValue, 4) * 100, 2)
+  return '(' + toPlainDecimal(Number.isFinite(percent) ? percent : 0) + '%)'
+}
+
+// ---- The screen's records ----
+
+export interface MemberHeader {
+  userCode: string
+  memberGrade_second: string
+  quotaRate_in5: string
+  phone: string
+  thisFundAmount: number
+}
+
+export interface Products {
+  buyBaseProductCount: number
+  reBuyCount: number
+  saleProductCount: number
+  canSaleProductCount: number
+  thisProfitOverAmount: number
+  outAmount: number
+}
+
+export interface Accounts {
+  lastCash: number
+  lastQuota: number
+  lastCon: number
+  lastBouns: number
+  lastTicket: number
+  lastConBQty: number
+  lastConCQty: number
+  awardToMemberAccount: number
+  conCPrice: number
+  lastAward: number
+  notPickCashAmount: number
+}
+
+export interface PersonalState {
+  header: MemberHeader
+  products: Products
+  accounts: Accounts
+  isCanUseCon: number
+}
+
+export function emptyPersonal(): PersonalState {
+  return {
+    header: { userCode: '', memberGrade_second: '', quotaRate_in5: '', phone: '', thisFundAmount: 0 },
+    products: {
+      buyBaseProductCount: 0,
+      reBuyCount: 0,
+      saleProductCount: 0,
+      canSaleProductCount: 0,
+      thisProfitOverAmount: 0,
+      outAmount: 0,
+    },
+    accounts: {
+      lastCash: 0,
+      lastQuota: 0,
+      lastCon: 0,
+      lastBouns: 0,
+      lastTicket: 0,
+      lastConBQty: 0,
+      lastConCQty: 0,
+      awardToMemberAccount: 0,
+      conCPrice: 0,
+      lastAward: 0,
+      notPickCashAmount: 0,
+    },
+    isCanUseCon: 0,
+  }
+}
+
+const memberNumberFields = [
+  'quotaRate_in5',
+  'buyBaseProductCount',
+  'reBuyCount',
+  'saleProductCount',
+  'canSaleProductCount',
+  'thisFundAmount',
+  'thisProfitOverAmount',
+  'outAmount',
+  'isCanUseCon',
+] as const
+const accountFields = ['lastCash', 'lastQuota', 'lastCon', 'lastBouns', 'lastTicket', 'lastConBQty', 'lastConCQty'] as const
+
+function readOnly(col: ColInfo): ColInfo {
+  col.isReadOnly = true
+  return col
+}
+
+function memberGrid(): GridData {
+  const grid = new GridData()
+  grid.addColInfo(readOnly(new ColInfo('memberCode', 'memberCode')))
+  const level = readOnly(new ColInfo('memberGrade_second', 'memberGrade_second', true, DataType.DropdownList))
+  level.drowdownListItemArray = [...memberLevels]
+  grid.addColInfo(level)
+  grid.addColInfo(readOnly(new ColInfo('phone', 'phone')))
+  for (const field of memberNumberFields) grid.addColInfo(readOnly(new ColInfo(field, field, true, DataType.Number)))
+  return grid
+}
+
+function accountGrid(): GridData {
+  const grid = new GridData()
+  for (const field of accountFields) grid.addColInfo(readOnly(new ColInfo(field, field, true, DataType.Number)))
+  return grid
+}
+
+const text = (value: unknown) => (isAbsent(value) ? '' : String(value))
+const whole = (value: unknown) => Math.trunc(getFloat(value, 2)) || 0
+const record = (value: unknown) => (value && typeof value === 'object' ? (value as Record<string, unknown>) : null)
+
+/** The next state from a successful `loadPersonalData` answer; values the answer lacks stay as they were. */
+export function readPersonalAnswer(data: unknown, previous: PersonalState): PersonalState {
+  const answer = record(data) ?? {}
+  const member = memberGrid()
+  member.setOneRowData(record(answer.memberInfo))
+  const accounts = accountGrid()
+  accounts.setOneRowData(record(answer.memberAccount))
+  const m = (field: string) => member.getValue(field)
+  const a = (field: string, digits: number) => getFloat(accounts.getValue(field), digits) || 0
+
+  const award = record(answer.awardProduct)
+  const conC = record(answer.conCProduct)
+  const addInfo = record(answer.memberAddInfo)
+  const awardToMemberAccount = award ? getFloat(award.awardToMemberAccount, 0) || 0 : previous.accounts.awardToMemberAccount
+  const conCPrice = conC ? getFloat(conC.conBToConCRate, 6) || 0 : previous.accounts.conCPrice
+  const lastTicket = a('lastTicket', 0)
+
+  return {
+    header: {
+      userCode: text(m('memberCode')),
+      memberGrade_second: text(member.getText('memberGrade_second')),
+      quotaRate_in5: rateText(m('quotaRate_in5')),
+      phone: text(m('phone')),
+      thisFundAmount: getFloat(m('thisFundAmount'), 2) || 0,
+    },
+    products: {
+      buyBaseProductCount: whole(m('buyBaseProductCount')),
+      reBuyCount: whole(m('reBuyCount')),
+      saleProductCount: whole(m('saleProductCount')),
+      canSaleProductCount: whole(m('canSaleProductCount')),
+      thisProfitOverAmount: getFloat(m('thisProfitOverAmount'), 2) || 0,
+      outAmount: getFloat(m('outAmount'), 2) || 0,
+    },
+    accounts: {
+      lastCash: a('lastCash', 2),
+      lastQuota: a('lastQuota', 2),
+      lastCon: a('lastCon', 2),
+      lastBouns: a('lastBouns', 2),
+      lastTicket,
+      lastConBQty: a('lastConBQty', 0),
+      lastConCQty: a('lastConCQty', 0),
+      awardToMemberAccount,
+      conCPrice,
+      lastAward: roundHalfAwayFromZero(lastTicket * awardToMemberAccount, 2),
+      notPickCashAmount: addInfo ? getFloat(addInfo.notPickCashAmount, 2) || 0 : previous.accounts.notPickCashAmount,
+    },
+    isCanUseCon: getFloat(m('isCanUseCon'), 0) || 0,
+  }
+}
+
+/** Total assets: the money the member holds, without the welfare fund and the pick-up cards. */
+export function totalAssets(a: Accounts): string {
+  const sum = roundHalfAwayFromZero(a.lastCash + a.lastBouns + a.lastQuota + a.notPickCashAmount + a.lastAward, 2)
+  return toPlainDecimal(sum)
+}
+
+export interface LevelText {
+  /** The label and the rate, as in 3星粉(12%), or "(未知等级)". */
+  text: string
+  known: boolean
+}
+
+export function levelText(header: MemberHeader): LevelText {
+  return header.memberGrade_second
+    ? { text: header.memberGrade_second + header.quotaRate_in5, known: true }
+    : { text: '(未知等级)', known: false }
+}
+
+// ---- Tiles and actions ----
+
+export type ActionKey = 'charge' | 'pickCash' | 'transfer' | 'activeSub'
+
+export interface ActionTile {
+  key: ActionKey
+  label: string
+  route: string
+}
+
+export function actionTiles(isCanUseCon: number): ActionTile[] {
+  const tiles: ActionTile[] = [
+    { key: 'charge', label: '充值', route: routePath.charge },
+    { key: 'pickCash', label: '提现', route: buildRoute(routePath.pickCash, { pickCashType: 1 }) },
+  ]
+  if (isCanUseCon === 1) {
+    tiles.push(
+      { key: 'transfer', label: '转账', route: buildRoute(routePath.send, { sendType: 3 }) },
+      { key: 'activeSub', label: '代激活', route: routePath.activeSub },
+    )
+  }
+  return tiles
+}
+
+export interface AccountTile {
+  label: string
+  main: string
+  second: string
+  accountType: SubAccountType
+}
+
+export function accountTiles(a: Accounts, isCanUseCon: number): AccountTile[] {
+  const pickUpValue = roundHalfAwayFromZero(a.lastConCQty * a.conCPrice, 2)
+  const tiles: (AccountTile | null)[] = [
+    { label: '购物卡余额', main: plainAmount(a.lastAward), second: countText(a.lastTicket) + ' 张', accountType: subAccountType_award },
+    { label: '充值余额', main: plainAmount(a.lastCash), second: '', accountType: subAccountType_cash },
+    isCanUseCon === 1 ? { label: '福利金', main: plainAmount(a.lastCon), second: '', accountType: subAccountType_con } : null,
+    { label: '提货卡碎片', main: countText(a.lastConBQty) + ' 个碎片', second: '', accountType: subAccountType_conBQty },
+    { label: '提货卡', main: plainAmount(pickUpValue), second: countText(a.lastConCQty) + ' 张', accountType: subAccountType_conCQty },
+    { label: '补贴余额', main: plainAmount(roundHalfAwayFromZero(a.lastQuota, 2)), second: '', accountType: subAccountType_quota },
+    a.notPickCashAmount > 0
+      ? { label: '待释放补贴', main: plainAmount(a.notPickCashAmount), second: '', accountType: subAccountType_lock }
+      : null,
+  ]
+  return tiles.filter((t): t is AccountTile => t !== null)
+}
+
+export function statementRoute(accountType: SubAccountType): string {
+  return buildRoute(routePath.memberAccountDetail, { subAccountType: accountType })
+}
+
+export interface MenuEntry {
+  label: string
+  /** The screen it opens; none for the logout entry. */
+  route?: string
+}
+
+export const menuEntries: readonly MenuEntry[] = [
+  { label: '我的订单', route: routePath.saleBillList },
+  { label: '我的好友', route: routePath.myTeam },
+  { label: '收货地址', route: routePath.deliveryAddressList },
+  { label: '修改密码', route: buildRoute(routePath.resetPass, { runType: 2, isLoadQuest: 1 }) },
+  { label: '退出登录' },
+]
