@@ -12,6 +12,7 @@ import {
   startShop,
   type Shop,
 } from './harness'
+import { api, openSettlement, tokenOf } from './shop.kit'
 import { areaSheet, chooseArea, countCalls, el, fillAddress, listedAddresses, saveAddress, waitForRoute } from './addresses.kit'
 
 let shop: Shop
@@ -122,7 +123,33 @@ describe('the address list and the editor against the server', () => {
     await page.context().close()
   })
 
-  it.todo('the settlement’s "新增地址": save, back, and the settlement picks the default address')
+  it('the settlement’s "新增地址": save, back, and the settlement loads again and picks the default address', async () => {
+    const token = await tokenOf(shop, friendMember)
+    // A second address that is not the default, added on the way, must not be the one picked.
+    const other = await api(shop, token, 'saveDeliveryAddress', {
+      addressGUID: '',
+      provinceID: '31',
+      cityID: '3101',
+      countyID: '310115',
+      addressDesc: '世纪大道1号',
+      deliverName: '钱八',
+      deliverPhone: '13500000000',
+      isDefault: '0',
+    })
+    expect(other.isOK).toBe(1)
+    const page = await openSettlement(browser, shop, token, 'SP06:1')
+    await expect.poll(() => el(page, 'delivery-current').innerText()).toContain('钱八')
+
+    await el(page, 'delivery-add').click()
+    await waitForRoute(page, editRoute)
+    await fillAddress(page, { name: '孙七', phone: '13500000001', areas: ['广东省', '深圳市', '南山区', '粤海街道'], desc: '科技园2栋' })
+    await el(page, 'address-default').click()
+    await saveAddress(page)
+    await expect.poll(() => currentRoute(page).split('?')[0]).toBe(routePath.saleBillPayment)
+    await expect.poll(() => el(page, 'delivery-current').innerText()).toContain('孙七')
+    expect(await el(page, 'delivery-current').innerText()).toContain('广东省深圳市南山区粤海街道科技园2栋')
+    await page.context().close()
+  })
 })
 
 async function guidOf(name: string): Promise<string> {
