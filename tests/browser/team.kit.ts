@@ -1,0 +1,71 @@
+import { expect } from 'vitest'
+import type { Browser, Page, Route } from 'playwright-core'
+import { hashPassword, signIn, type Shop } from './harness'
+
+export const polling = { timeout: 10_000 }
+
+/** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
+export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
+
+/** The frame's prompt on top (sheets are dialogs too, so the harness's dialog helpers would see two). */
+export const prompt = (page: Page) => page.locator('.zr-dialog__box:visible')
+
+export async function promptText(page: Page): Promise<string> {
+  await prompt(page).waitFor()
+  return (await prompt(page).innerText()).replace(/\s+/g, ' ').trim()
+}
+
+/** Answers the prompt on top and waits until it has gone (another may follow at once). */
+export async function answerPrompt(page: Page, button: '确定' | '取消') {
+  const answered = await promptText(page)
+  await prompt(page).getByRole('button', { name: button, exact: true }).click()
+  await expect
+    .poll(async () => (await prompt(page).count()) === 0 || (await promptText(page)) !== answered, polling)
+    .toBe(true)
+}
+
+/** A tap as a finger gives it, also on a button that says it is busy. */
+export const tap = (page: Page, name: string) => el(page, name).click({ force: true })
+
+export const texts = (page: Page, name: string) => el(page, name).allInnerTexts()
+
+/** A phone-sized page of a signed-in member at a route; the clipboard may be written. */
+export async function openAs(browser: Browser, shop: Shop, route: string, member: { phone: string; password: string }): Promise<Page> {
+  const token = await signIn(shop, member.phone, hashPassword(member.password))
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.url })
+  await context.addInitScript((t) => localStorage.setItem('dalvo_token', t), token)
+  const page = await context.newPage()
+  await page.goto(shop.url + '#' + route)
+  return page
+}
+
+/**
+ * Holds the answers of one operation until `release()`, counting the requests sent meanwhile:
+ * what a second tap does while the first request is under way.
+ */
+export async function holdOperation(page: Page, op: string) {
+  const held: Route[] = []
+  let sent = 0
+  await page.route(`**/dalVo/svr/pages/${op}`, (route) => {
+    sent++
+    held.push(route)
+  })
+  return {
+    sent: () => sent,
+    async release() {
+      await Promise.all(held.splice(0).map((r) => r.continue()))
+      await page.unroute(`**/dalVo/svr/pages/${op}`)
+    },
+  }
+}
+
+/** Answers one operation with a fixed envelope. */
+export async function answerOperation(page: Page, op: string, envelope: { isOK: number; err?: string; data?: unknown }) {
+  await page.route(`**/dalVo/svr/pages/${op}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ err: '', data: null, ...envelope }) }),
+  )
+}
+
+export const waitForTexts = (page: Page, name: string, expected: string[]) =>
+  expect.poll(() => texts(page, name), polling).toEqual(expected)
