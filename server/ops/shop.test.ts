@@ -103,3 +103,19 @@ describe('pictures', () => {
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
 })
+
+describe('open lines', () => {
+  it('drops a member’s unpaid lines after 30 days and bounds how many he holds', async () => {
+    const p = addProduct(shop.db)
+    await shop.call('doAddCart', { token, productInfoArray: `${p}:1` })
+    shop.db.prepare('UPDATE sale_bill_detail SET created_at = ?').run(Date.now() - 31 * 24 * 3600_000)
+    await shop.call('doAddCart', { token, productInfoArray: `${p}:2` })
+    expect(shop.db.prepare('SELECT qty FROM sale_bill_detail').all()).toEqual([{ qty: 2 }])
+
+    const many = Array(200).fill(`${p}:1`).join(',')
+    for (let i = 0; i < 9; i++) expect((await shop.call('doAddCart', { token, productInfoArray: many })).body.isOK).toBe(1)
+    const over = await shop.call('doAddCart', { token, productInfoArray: many })
+    expect(over.body.isOK).toBe(-1)
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM sale_bill_detail').get()).toEqual({ n: 1801 })
+  })
+})

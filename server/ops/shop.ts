@@ -3,7 +3,7 @@ import { OpFailure, fail, ok } from '../envelope'
 import { fenToYuan } from '../money'
 import { fees, payLimits, productByGuid, productState, storeById, type ProductRow } from '../shop/catalog'
 import { guidPattern, readGuidList, readQty } from '../shop/params'
-import { shopCodes } from '../shop/rules'
+import { dayMs, shopCodes } from '../shop/rules'
 import { stmt } from '../shop/sql'
 import type { OpTable } from './types'
 
@@ -13,6 +13,10 @@ export const maxListed = 200
 const maxEntryChars = 64 + 1 + 6 + 1
 
 const newsArchiveType = 3
+
+/** Open lines kept per member, and for how long an unpaid one is kept. */
+export const maxOpenLines = 2000
+const openLineDays = 30
 
 function storeInfo(ctx: { db: import('better-sqlite3').Database }, p: ProductRow) {
   const s = storeById(ctx.db, p.store_id)
@@ -134,6 +138,11 @@ export const shopOps: OpTable = {
     const { db } = ctx
     const now = Date.now()
     return db.transaction(() => {
+      // Every checkout makes fresh lines; ones never paid are dropped after a while, and a member
+      // holds a bounded number, so the table cannot be filled by repeating the call.
+      stmt(db, 'DELETE FROM sale_bill_detail WHERE member_id = ? AND state = 1 AND created_at < ?').run(member.id, now - openLineDays * dayMs)
+      const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM sale_bill_detail WHERE member_id = ? AND state = 1').get(member.id) as { n: number }
+      if (n + wanted.length > maxOpenLines) throw new OpFailure(shopCodes.refused, '待结算的商品过多，请先结算或稍后再试')
       const lines: { SaleBillDetailGUID: string; productGUID: string; qty: number }[] = []
       for (const w of wanted) {
         const p = productByGuid(db, w.guid)
