@@ -1,18 +1,24 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { chunkGroups } from './scripts/vite/chunkGroups'
 import { precompress } from './scripts/vite/precompress'
-import { preloadFirstScreen } from './scripts/vite/preloadFirstScreen'
 
 export default defineConfig({
-  plugins: [vue(), preloadFirstScreen('/pages/login/login.vue'), precompress()],
+  plugins: [vue(), precompress()],
   // Every component uses <script setup>; leaving out the Options API keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
   // Relative asset addresses, so any static server can host the client under any path.
   base: './',
-  build: { outDir: 'dist/client', emptyOutDir: true, manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist/client',
+    emptyOutDir: true,
+    manifest: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+  },
   server: {
     // `npm run dev` proxies the shop protocol and uploads to the reference server.
     proxy: {

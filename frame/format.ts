@@ -1,3 +1,5 @@
+import { isAbsent } from './tools/missing'
+
 /**
  * Fills placeholders in a text: one map argument fills {name} by key, any
  * other arguments fill {0}, {1} … by position. Placeholders are filled one
@@ -13,7 +15,7 @@ export function format(text: string, ...args: unknown[]): string {
 
   let result = text
   for (const [key, value] of entries) {
-    if (value === undefined || value === null) continue
+    if (isAbsent(value)) continue
     result = result.split('{' + key + '}').join(String(value))
   }
   return result

@@ -1,9 +1,20 @@
-import { CommonTools } from './CommonTools'
+import { CommonTools } from './CommonToolsCore'
+import { textOf } from './tools/missing'
 
-/** A prompt's title and text. */
+/** A prompt's title and text: what a failed check, a call's verdict and a failure table give. */
 export interface PromptText {
   title: string
   text: string
+}
+
+/** Builds a prompt record. */
+export function promptText(title: string, text: string): PromptText {
+  return { title, text }
+}
+
+/** The "提示" prompt most checks show. */
+export function tip(text: string): PromptText {
+  return promptText('提示', text)
 }
 
 /** Mainland mobile numbers: 11 digits, 1 then 3-9. */
@@ -19,8 +30,8 @@ export function isPhoneNumber(text: string | undefined | null): boolean {
 
 /** The phone field's two checks, as every form with a phone number asks them. */
 export function checkPhoneField(text: string | undefined | null): PromptText | null {
-  if (!(text ?? '').trim()) return { title: '提示', text: '请输入手机号' }
-  if (!isPhoneNumber(text)) return { title: '提示', text: '请输入正确的11位手机号' }
+  if (!(text ?? '').trim()) return tip('请输入手机号')
+  if (!isPhoneNumber(text)) return tip('请输入正确的11位手机号')
   return null
 }
 
@@ -42,6 +53,16 @@ export function passOrPrompt(failure: PromptText | null): boolean {
 }
 
 /** A field of a server answer as text; absent (undefined or null) gives the empty text. */
-export function answerText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+export const answerText = textOf
+
+/**
+ * The longest texts the forms accept, in characters. The phone is the mobile number's length;
+ * the others match the reference server's bounds (it refuses longer ones).
+ */
+export const fieldMax = {
+  phone: 11,
+  password: 20,
+  answer: 50,
+  memberCode: 20,
+  name: 20,
+} as const

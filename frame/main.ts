@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
+import './theme.css'
+import './splash.css'
 import { loadButtonGuard } from './buttonGuard'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'

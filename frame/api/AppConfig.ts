@@ -1,6 +1,8 @@
-import { CommonTools } from '../CommonTools'
+import { CommonTools } from '../CommonToolsCore'
 import { platform } from '../platform'
 import { routePath } from '../runtime/routePaths'
+import { processHtmlContentForRichText } from '../tools/richText'
+import { addImageUrlPrefix } from '../tools/urls'
 import {
   subAccountType_award,
   subAccountType_bouns,
@@ -96,10 +98,10 @@ export class AppConfig {
   }
 
   static addImageUrlPrefix(address: string | undefined | null): string {
-    return CommonTools.addImageUrlPrefix(address, AppConfig.webServerAddr)
+    return addImageUrlPrefix(address, AppConfig.webServerAddr)
   }
   static processHtmlContentForRichText(html: string | undefined | null, imageClass: string): string {
-    return CommonTools.processHtmlContentForRichText(html, imageClass, AppConfig.webServerAddr)
+    return processHtmlContentForRichText(html, imageClass, AppConfig.webServerAddr)
   }
 
   static saveStorage(key: string, value: string, callback?: (r: StorageResult) => void) {

@@ -26,10 +26,41 @@ function formBody(params: WebParams): string {
 const op =
   (name: string) =>
   (params: WebParams = {}, callback?: WebCallback) =>
-    WebApi.webRequest_pages(name, params, callback)
+    WebApiBase.webRequest_pages(name, params, callback)
+
+/** The server's functions, one `WebApi` operation each, named as the server names them. */
+const operationNames = [
+  // Account access
+  'memberLogin', 'getAppVersion', 'loadResetPassQuest', 'resetLoginPass', 'resetTradingPass',
+  'checkReg_phone', 'loadRegQuest', 'newMember', 'getIsCanUseAI',
+  // Shopping and orders
+  'loadHomeData', 'loadProductDetail', 'getProductInfoByGUID', 'doAddCart', 'loadPaymentSaleBillData',
+  'getMemberAccountLastAmount', 'changeCartProductQty', 'submitOrder', 'loadSaleBillList',
+  'loadSaleBillDetail',
+  // Wallet
+  'loadPersonalData', 'loadMemberAccountDetail', 'loadChargePara', 'memberChargeIn', 'memberChargeIn_third',
+  'getWxPayInfo', 'getThirdPayResult', 'loadThirdPayRecordList', 'loadPickCashPara', 'memberPickCash',
+  'loadPickCashList', 'loadSendPara', 'sendCon',
+  // Delivery addresses
+  'loadDeliveryAddressList', 'setDefaultDeliveryAddress', 'deleteDeliveryAddress', 'loadDeliveryAddress',
+  'saveDeliveryAddress', 'loadAreaInfo',
+  // Team and services
+  'loadMemberTeam', 'setFriendNickName', 'activeSub', 'loadRegCheckinData', 'regCheckIn', 'loadAIHelperInfo',
+  'setAIHelperPara', 'loadNewsDetail',
+  // Server functions that no screen calls
+  'memberLoginChat', 'setAutoOrder7', 'loadSellerPaymentInfo', 'savePaymentInfo', 'loadPaymentInfo',
+  'sellerConfirm', 'loadC2CDetail', 'buyerCancel', 'confirmAutoBillDeliveryInfo', 'loadOrder7Info',
+  'submitChooseAgentInfo', 'activeMonthCard', 'loadActiveMonthCard', 'loadProcessingC2C',
+  'loadC2CMarketList', 'sellerGet', 'buyerConfirm', 'submitC2CBuy', 'memberSubmitAppeal', 'conToQuota',
+  'sendNormalCheckCode', 'sendNewMemberCheckCode', 'sendUSDT', 'loadMemberInfo', 'sendPaRate',
+] as const
+
+export type OperationName = (typeof operationNames)[number]
+/** One operation of the server's table: params (the token is added) and a callback called once. */
+export type WebOperationFn = (params?: WebParams, callback?: WebCallback) => void
 
 /** The app's only road to the shop server. */
-export class WebApi {
+class WebApiBase {
   static webRequest(
     serverAddr: string,
     name: string,
@@ -45,7 +76,7 @@ export class WebApi {
       return
     }
     // The token travels as an ordinary form field, added to the caller's own map.
-    const token = WebApi.getTokenSync()
+    const token = WebApiBase.getTokenSync()
     if (token) params.token = token
     const url = serverAddr + name
 
@@ -96,15 +127,15 @@ export class WebApi {
   }
 
   static webRequest_pages(name: string, params: WebParams, callback?: WebCallback, isJson = false, isPost = true) {
-    WebApi.webRequest(AppConfig.webServerAddr_pages, name, params, callback, isJson, isPost, noFile)
+    WebApiBase.webRequest(AppConfig.webServerAddr_pages, name, params, callback, isJson, isPost, noFile)
   }
 
   static webRequest_pages_upload(name: string, params: WebParams, file: FileDescription, callback?: WebCallback) {
-    WebApi.webRequest(AppConfig.webServerAddr_pages, name, params, callback, false, true, file)
+    WebApiBase.webRequest(AppConfig.webServerAddr_pages, name, params, callback, false, true, file)
   }
 
   static webRequest_webApi(name: string, params: WebParams, callback?: WebCallback) {
-    WebApi.webRequest(AppConfig.webServerAddr_webApi, name, params, callback, true, true, noFile)
+    WebApiBase.webRequest(AppConfig.webServerAddr_webApi, name, params, callback, true, true, noFile)
   }
 
   /** Uploads one file under "fileName"; delivers an already unpacked result. */
@@ -138,92 +169,19 @@ export class WebApi {
   }
 
   static uploadC2CPaymentVoucher(params: WebParams, file: FileDescription, callback?: WebCallback) {
-    WebApi.webRequest_pages_upload('uploadC2CPaymentVoucher', params, file, callback)
+    WebApiBase.webRequest_pages_upload('uploadC2CPaymentVoucher', params, file, callback)
   }
 
-  // Account access
-  static memberLogin = op('memberLogin')
-  static getAppVersion = op('getAppVersion')
-  static loadResetPassQuest = op('loadResetPassQuest')
-  static resetLoginPass = op('resetLoginPass')
-  static resetTradingPass = op('resetTradingPass')
-  static checkReg_phone = op('checkReg_phone')
-  static loadRegQuest = op('loadRegQuest')
-  static newMember = op('newMember')
-  static getIsCanUseAI = op('getIsCanUseAI')
-
-  // Shopping and orders
-  static loadHomeData = op('loadHomeData')
-  static loadProductDetail = op('loadProductDetail')
-  static getProductInfoByGUID = op('getProductInfoByGUID')
-  static doAddCart = op('doAddCart')
-  static loadPaymentSaleBillData = op('loadPaymentSaleBillData')
-  static getMemberAccountLastAmount = op('getMemberAccountLastAmount')
-  static changeCartProductQty = op('changeCartProductQty')
-  static submitOrder = op('submitOrder')
-  static loadSaleBillList = op('loadSaleBillList')
-  static loadSaleBillDetail = op('loadSaleBillDetail')
-
-  // Wallet
-  static loadPersonalData = op('loadPersonalData')
-  static loadMemberAccountDetail = op('loadMemberAccountDetail')
-  static loadChargePara = op('loadChargePara')
-  static memberChargeIn = op('memberChargeIn')
-  static memberChargeIn_third = op('memberChargeIn_third')
-  static getWxPayInfo = op('getWxPayInfo')
-  static getThirdPayResult = op('getThirdPayResult')
-  static loadThirdPayRecordList = op('loadThirdPayRecordList')
-  static loadPickCashPara = op('loadPickCashPara')
-  static memberPickCash = op('memberPickCash')
-  static loadPickCashList = op('loadPickCashList')
-  static loadSendPara = op('loadSendPara')
-  static sendCon = op('sendCon')
-
-  // Delivery addresses
-  static loadDeliveryAddressList = op('loadDeliveryAddressList')
-  static setDefaultDeliveryAddress = op('setDefaultDeliveryAddress')
-  static deleteDeliveryAddress = op('deleteDeliveryAddress')
-  static loadDeliveryAddress = op('loadDeliveryAddress')
-  static saveDeliveryAddress = op('saveDeliveryAddress')
-  static loadAreaInfo = op('loadAreaInfo')
-
-  // Team and services
-  static loadMemberTeam = op('loadMemberTeam')
-  static setFriendNickName = op('setFriendNickName')
-  static activeSub = op('activeSub')
-  static loadRegCheckinData = op('loadRegCheckinData')
-  static regCheckIn = op('regCheckIn')
-  static loadAIHelperInfo = op('loadAIHelperInfo')
-  static setAIHelperPara = op('setAIHelperPara')
-  static loadNewsDetail = op('loadNewsDetail')
-
-  // Server functions that no screen calls
-  static memberLoginChat = op('memberLoginChat')
-  static setAutoOrder7 = op('setAutoOrder7')
-  static loadSellerPaymentInfo = op('loadSellerPaymentInfo')
-  static savePaymentInfo = op('savePaymentInfo')
-  static loadPaymentInfo = op('loadPaymentInfo')
-  static sellerConfirm = op('sellerConfirm')
-  static loadC2CDetail = op('loadC2CDetail')
-  static buyerCancel = op('buyerCancel')
-  static confirmAutoBillDeliveryInfo = op('confirmAutoBillDeliveryInfo')
-  static loadOrder7Info = op('loadOrder7Info')
-  static submitChooseAgentInfo = op('submitChooseAgentInfo')
-  static activeMonthCard = op('activeMonthCard')
-  static loadActiveMonthCard = op('loadActiveMonthCard')
-  static loadProcessingC2C = op('loadProcessingC2C')
-  static loadC2CMarketList = op('loadC2CMarketList')
-  static sellerGet = op('sellerGet')
-  static buyerConfirm = op('buyerConfirm')
-  static submitC2CBuy = op('submitC2CBuy')
-  static memberSubmitAppeal = op('memberSubmitAppeal')
-  static conToQuota = op('conToQuota')
-  static sendNormalCheckCode = op('sendNormalCheckCode')
-  static sendNewMemberCheckCode = op('sendNewMemberCheckCode')
-  static sendUSDT = op('sendUSDT')
-  static loadMemberInfo = op('loadMemberInfo')
-  static sendPaRate = op('sendPaRate')
 }
+
+/**
+ * `WebApi`: the request sender, the uploads and the token, plus one static operation per server
+ * function (`WebApi.memberLogin(params, callback)` posts the form to "…/dalVo/svr/pages/memberLogin").
+ */
+export const WebApi = Object.assign(
+  WebApiBase,
+  Object.fromEntries(operationNames.map((name) => [name, op(name)])) as Record<OperationName, WebOperationFn>,
+)
 
 function stringFields(params: WebParams): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
@@ -231,7 +189,7 @@ function stringFields(params: WebParams): Record<string, string> {
 
 function uploadFile(file: UploadFile, name: string, extraFields: WebParams | undefined, callback?: WebCallback) {
   // The upload always names its sender, with an empty token when signed out.
-  const fields: Record<string, string> = { token: WebApi.getTokenSync(), ...stringFields(extraFields ?? {}) }
+  const fields: Record<string, string> = { token: WebApiBase.getTokenSync(), ...stringFields(extraFields ?? {}) }
   const result = new WebRequestResult()
   platform()
     .upload({ url: AppConfig.webServerAddr_pages + name, file, fieldName: 'fileName', formData: fields })

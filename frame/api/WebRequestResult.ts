@@ -1,3 +1,6 @@
+import { platformFailText } from '../platform/failTexts'
+import { textOf } from '../tools/missing'
+
 /** The one record every server call delivers: a status code, the payload and an error text. */
 export class WebRequestResult {
   /** Greater than 0: success; 0 or less: failure; -99: the server no longer accepts the login. */
@@ -17,10 +20,11 @@ export class WebRequestResult {
     if (raw && raw.isOK > 0 && isEnvelope(raw.data)) {
       const code = Number(raw.data.isOK)
       result.isOK = Number.isNaN(code) ? 0 : code
-      result.errMessage = raw.data.err === undefined || raw.data.err === null ? '' : String(raw.data.err)
+      result.errMessage = textOf(raw.data.err)
       result.data = raw.data.data
     } else {
-      result.errMessage = raw?.errMessage ?? ''
+      // A reply that is not an envelope (an error page, a proxy's answer) says so in the member's words.
+      result.errMessage = raw?.errMessage || (raw && raw.isOK > 0 ? platformFailText.unreadable : '')
     }
     return result
   }

@@ -1,4 +1,5 @@
-import { md5 } from 'js-md5'
+import { md5 } from '../tools/md5'
+import { platformFailText } from './failTexts'
 import type { HttpRequest, HttpResponse, InAppBrowserOptions, Platform, UploadRequest, UploadResponse } from './types'
 
 /**
@@ -24,8 +25,8 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(): MemoryPlatform {
   const p: MemoryPlatform = {
     store: new Map(),
-    onRequest: () => Promise.reject(new Error('request:fail no handler')),
-    onUpload: () => Promise.reject(new Error('uploadFile:fail no handler')),
+    onRequest: () => Promise.reject(new Error(platformFailText.offline)),
+    onUpload: () => Promise.reject(new Error(platformFailText.offline)),
     requests: [],
     uploads: [],
     clipboard: [],
@@ -51,7 +52,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       return p.onUpload(req)
     },
     async setClipboard(text) {
-      if (p.failClipboard) throw new Error('setClipboardData:fail')
+      if (p.failClipboard) throw new Error(platformFailText.clipboard)
       p.clipboard.push(text)
     },
     async dial(n) {
@@ -63,7 +64,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     async openInApp(url, options) {
       p.opened.push({ url, inApp: true, options })
     },
-    pickImage: () => Promise.reject(new Error('chooseImage:fail cancel')),
+    pickImage: () => Promise.reject(new Error(platformFailText.imageCancelled)),
     qrImage: async (text) => 'data:image/png;base64,' + btoa(unescape(encodeURIComponent(text))),
     toast(text, options) {
       p.toasts.push({ text, success: !!options?.success })

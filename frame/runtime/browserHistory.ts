@@ -1,7 +1,9 @@
-import { addressOpened, historyMoved, setHistoryAdapter, start } from './pageStack'
+import { addressOpened, historyMoved, setHistoryAdapter, start, type HistoryAdapter } from './pageStack'
 
 interface HistoryState {
   zrDepth: number
+  /** Set on the entries of open overlays: the k-th over the screen at `zrDepth`. */
+  zrOverlay?: number
 }
 
 function routeFromHash(): string {
@@ -9,17 +11,28 @@ function routeFromHash(): string {
   return hash || '/'
 }
 
-/**
- * Keeps one browser history entry per screen, so the back button pops a screen
- * and the address shows the top screen's route as its hash; any static server
- * can then host the client.
- */
-export function startWithBrowserHistory(): Promise<void> {
-  let pendingBack: (() => void) | undefined
+/** Whether the member's gesture is behind this moment (where the browser tells). */
+function hasUserActivation(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+  return activation ? activation.isActive : true
+}
 
-  setHistoryAdapter({
-    push: (route, depth) => window.history.pushState({ zrDepth: depth } satisfies HistoryState, '', '#' + route),
-    replace: (route, depth) => window.history.replaceState({ zrDepth: depth } satisfies HistoryState, '', '#' + route),
+/**
+ * Keeps one browser history entry per screen, plus one per open sheet, dialog or menu, so the
+ * back button closes what is open and then pops a screen, and the address shows the top
+ * screen's route as its hash; any static server can then host the client.
+ */
+export async function startWithBrowserHistory(): Promise<void> {
+  let pendingBack: (() => void) | undefined
+  const state = (zrDepth: number, zrOverlay?: number): HistoryState => (zrOverlay ? { zrDepth, zrOverlay } : { zrDepth })
+
+  const adapter = {
+    push: (route, depth) => window.history.pushState(state(depth), '', '#' + route),
+    replace: (route, depth) => window.history.replaceState(state(depth), '', '#' + route),
+    pushOverlay: (route, depth, k) => window.history.pushState(state(depth, k), '', '#' + route),
+    // Entries added without a tap may be skipped by the browser's back button; those overlays go without one.
+    canAddEntry: hasUserActivation,
+    leave: () => window.history.back(),
     back: (n) =>
       new Promise<void>((resolve) => {
         // Browsers settle history.go asynchronously; the next push must wait for it.
@@ -32,19 +45,23 @@ export function startWithBrowserHistory(): Promise<void> {
         pendingBack = done
         window.history.go(-n)
       }),
-  })
+  } satisfies HistoryAdapter
+  setHistoryAdapter(adapter)
 
   window.addEventListener('popstate', (event) => {
     if (pendingBack) {
       pendingBack()
       return
     }
-    const depth = (event.state as HistoryState | null)?.zrDepth
+    const entry = event.state as HistoryState | null
     // An entry without our state is an address the member typed or a link he followed.
-    if (typeof depth === 'number') void historyMoved(depth, routeFromHash())
+    if (typeof entry?.zrDepth === 'number') void historyMoved(entry.zrDepth, routeFromHash(), entry.zrOverlay ?? 0)
     else void addressOpened(routeFromHash())
   })
 
+  // Reloaded on an overlay's entry: the overlay is gone, so the screen's own entry is the place.
+  const overlays = (window.history.state as HistoryState | null)?.zrOverlay
+  if (overlays) await adapter.back(overlays)
   const reloadedAt = (window.history.state as HistoryState | null)?.zrDepth
   return start(routeFromHash(), typeof reloadedAt === 'number' ? reloadedAt : 0)
 }

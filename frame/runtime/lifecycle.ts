@@ -18,8 +18,14 @@ export class PageLifecycle {
   private ready = false
   private unloaded = false
   visible = false
+  /** Browser history entries of this screen's open overlays, above its own entry. */
+  overlayEntries = 0
 
   constructor(readonly route: string, readonly path: string, readonly query: PageQuery) {}
+
+  get isUnloaded(): boolean {
+    return this.unloaded
+  }
 
   addLoad(fn: (query: PageQuery) => void) {
     this.loadHooks.push(fn)

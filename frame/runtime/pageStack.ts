@@ -1,6 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { PageLifecycle } from './lifecycle'
+import { closeTopOverlay, closeTopOverlayByHistory, hasOpenOverlay, openEntriesOn, setOverlayHistory } from './overlays'
 import { parseRoute } from './route'
+import { routePath } from './routePaths'
 
 export type NavKey = 'home' | 'cart' | 'ai' | 'me'
 
@@ -26,6 +28,12 @@ export interface HistoryAdapter {
   replace(route: string, depth: number): void
   /** Goes back n entries; resolves once the browser has done so. */
   back(n: number): Promise<void>
+  /** Adds the entry of the k-th overlay open over the screen at `depth` (same address). */
+  pushOverlay?(route: string, depth: number, k: number): void
+  /** Whether an entry may be added now: browsers let back skip entries added without a tap. */
+  canAddEntry?(): boolean
+  /** Goes back one entry as the browser's button does; the move is then reported as usual. */
+  leave?(): void
 }
 
 /** The screens from bottom to top; all stay mounted, only the top one is shown. */
@@ -82,22 +90,34 @@ async function push(route: string, mirror = true) {
 }
 
 /** Pops up to n screens, never the last one; the new top is shown again. */
-function popLocal(n: number): number {
+function popLocal(n: number): PageEntry[] {
   const count = Math.min(n, stack.length - 1)
-  if (count <= 0) return 0
-  for (const entry of stack.splice(stack.length - count, count).reverse()) entry.life.unload()
+  if (count <= 0) return []
+  const removed = stack.splice(stack.length - count, count).reverse()
+  for (const entry of removed) entry.life.unload()
   top()?.life.show()
-  return count
+  return removed
 }
 
 async function pop(n: number) {
-  const count = popLocal(n)
-  if (count > 0) await history?.back(count)
+  // Each popped screen takes its own entry and those of overlays it left open.
+  const entries = popLocal(n).reduce((sum, e) => sum + 1 + e.life.overlayEntries, 0)
+  if (entries > 0) await history?.back(entries)
+}
+
+/** Takes away the history entries of the top screen's overlays (before it is replaced). */
+async function dropOverlayEntries() {
+  const life = top()?.life
+  if (!life?.overlayEntries) return
+  const n = life.overlayEntries
+  life.overlayEntries = 0
+  await history?.back(n)
 }
 
 async function replace(route: string) {
   const entry = await makeEntry(route)
   if (!entry) return
+  await dropOverlayEntries()
   const old = stack.pop()
   old?.life.unload()
   stack.push(entry)
@@ -122,13 +142,39 @@ export function navigate(route: string, mode = 0): Promise<void> {
   return enqueue(() => push(route))
 }
 
-/** The header's back button: pops one screen, unless it is the last one. */
+/** Screens that are a fine place to stop when nothing is below: the app starts on them. */
+const isHomeOrSignIn = (entry: PageEntry) => entry.def.path === routePath.home || entry.def.path === routePath.login
+
+/**
+ * The runtime's back (the header's back button, a phone's back): closes the newest open sheet,
+ * dialog or menu first; else pops one screen. A screen with nothing below it (opened from its
+ * address) leads home: back through the tab's earlier entries where there are some (a reload),
+ * else home takes its place. Home and sign-in stay.
+ */
 export function navigateBack(): Promise<void> {
-  return enqueue(() => pop(1))
+  if (closeTopOverlay()) return queue
+  return enqueue(async () => {
+    if (stack.length > 1) return pop(1)
+    const entry = top()
+    if (!entry || isHomeOrSignIn(entry)) return
+    if (baseDepth > 0 && history?.leave) return history.leave()
+    await replace(routePath.home)
+  })
 }
 
-/** The browser went back or forward to the history entry at `depth`, showing `route`. */
-export function historyMoved(depth: number, route: string): Promise<void> {
+/**
+ * The browser went back or forward to the history entry at `depth`, showing `route`; `overlays`
+ * is how many overlay entries over that screen the entry stands for.
+ */
+export function historyMoved(depth: number, route: string, overlays = 0): Promise<void> {
+  // Back from a screen with an overlay open that has no entry of its own (one that opened without
+  // a tap, such as a prompt after an answer): it closes, and the screen's entry is put back.
+  if (depth < topDepth() && !top()?.life.overlayEntries && hasOpenOverlay()) {
+    closeTopOverlay()
+    const entry = top()
+    if (entry) history?.push(entry.life.route, topDepth())
+    return queue
+  }
   return enqueue(async () => {
     if (depth < baseDepth) {
       // Back past the screens of this run (entries from before a reload): that screen starts afresh.
@@ -143,8 +189,53 @@ export function historyMoved(depth: number, route: string): Promise<void> {
       await push(route, false)
       baseDepth = depth - (stack.length - 1)
     }
+    closeOverlaysBackTo(overlays)
   })
 }
+
+/**
+ * The browser now shows the top screen's entry with `overlays` overlay entries over it: overlays
+ * whose entries were gone back over close, newest first. An entry whose overlay closed while
+ * another screen covered this one is passed over.
+ */
+function closeOverlaysBackTo(overlays: number) {
+  const life = top()?.life
+  if (!life) return
+  while (life.overlayEntries > overlays) {
+    const { closed, hadEntry } = closeTopOverlayByHistory()
+    if (!closed) break
+    if (hadEntry) life.overlayEntries--
+    else {
+      // The newest overlay had no entry: it closes, and the one whose entry was used gets one back.
+      history?.pushOverlay?.(life.route, topDepth(), life.overlayEntries)
+      return
+    }
+  }
+  life.overlayEntries = overlays
+  if (overlays > openEntriesOn(life)) history?.leave?.()
+}
+
+setOverlayHistory({
+  opened(life) {
+    if (!history?.pushOverlay || !life || top()?.life !== life) return false
+    if (history.canAddEntry && !history.canAddEntry()) return false
+    void enqueue(async () => {
+      if (top()?.life !== life || life.isUnloaded) return
+      life.overlayEntries++
+      history?.pushOverlay?.(life.route, topDepth(), life.overlayEntries)
+    })
+    return true
+  },
+  closed(life) {
+    if (!life) return
+    void enqueue(async () => {
+      // Under a newer screen the entry stays; back passes over it later.
+      if (life.isUnloaded || top()?.life !== life || life.overlayEntries <= 0) return
+      life.overlayEntries--
+      await history?.back(1)
+    })
+  },
+})
 
 /** The member typed or followed an address of this app: its screen is pushed, and the address names the top again. */
 export function addressOpened(route: string): Promise<void> {

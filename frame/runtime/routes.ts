@@ -1,11 +1,15 @@
+import LoginPage from '@/pages/login/login.vue'
 import type { RouteDef } from './pageStack'
 import { routePath } from './routePaths'
 
 export type { NavKey, RouteDef } from './pageStack'
 
-/** Every screen of the app, each its own chunk; the first one is where the app starts. */
+/**
+ * Every screen of the app; the first one is where the app starts. The sign-in screen, which
+ * nearly every visit shows first, comes with the entry; every other screen is its own chunk.
+ */
 export const routes: RouteDef[] = [
-  { path: routePath.login, title: '登录', load: () => import('@/pages/login/login.vue') },
+  { path: routePath.login, title: '登录', load: async () => ({ default: LoginPage }) },
   { path: routePath.regMember, title: '注册新用户', load: () => import('@/pages/regMember/regMember.vue') },
   { path: routePath.resetPass, title: '找回密码', load: () => import('@/pages/resetPass/resetPass.vue') },
   { path: routePath.home, title: '商城首页', navKey: 'home', load: () => import('@/pages/home/home.vue') },

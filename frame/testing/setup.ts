@@ -1,15 +1,20 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { buttonGuard } from '@/frame/buttonGuard'
+import { loadNavHeader } from '@/frame/components/NavHeader/lazyNavHeader'
 import { CommonTools } from '@/frame/CommonTools'
 import { AppConfig } from '@/frame/api/AppConfig'
 import { installPlatform } from '@/frame/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/frame/platform/memory'
+import { forgetOverlays } from '@/frame/runtime/overlays'
 import { resetStack } from '@/frame/runtime/pageStack'
 
 declare global {
   // The in-memory shell of the running test.
   var testPlatform: MemoryPlatform
 }
+
+// The app loads the header with the first screen that shows one; tests have it at once.
+beforeAll(() => loadNavHeader())
 
 beforeEach(() => {
   globalThis.testPlatform = createMemoryPlatform()
@@ -23,4 +28,5 @@ beforeEach(() => {
 
 afterEach(() => {
   resetStack()
+  forgetOverlays()
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { AppConfig } from '../api/AppConfig'
 import type { WebCallback, WebParams } from '../api/WebApi'
 import { WebRequestResult, isSuccess } from '../api/WebRequestResult'
-import { CommonTools } from '../CommonTools'
+import { CommonTools } from '../CommonToolsCore'
 import { onPageUnload } from '../runtime/lifecycle'
 
 /** A `WebApi` operation in its callback form, e.g. `WebApi.loadHomeData`. */
@@ -48,7 +48,10 @@ export interface CallStep {
    */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call<T = any>(operation: WebOperation, params: WebParams, verdict: Verdict, options?: CallOptions<T>): Promise<CallAnswer<T>>
-  /** Wraps a handler so it is busy (and ignores taps) until it has finished. */
+  /**
+   * Wraps a handler so it is busy (and ignores taps) until it has finished; then the
+   * button-click guard is released too, however it ended.
+   */
   action<A extends unknown[]>(handler: (...args: A) => unknown): Action<A>
   /** False once the screen has been unloaded. */
   isAlive(): boolean
@@ -92,6 +95,8 @@ export function useCall(): CallStep {
           await handler(...args)
         } finally {
           state.busy = false
+          // A check that stopped it before any call leaves no button-click guard set either.
+          if (alive) CommonTools.enableButtonClick()
         }
       },
     })

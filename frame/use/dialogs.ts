@@ -1,4 +1,4 @@
-import { CommonTools } from '../CommonTools'
+import { CommonTools } from '../CommonToolsCore'
 
 // Promise forms of the frame's replaceable prompts, for handlers written with the call step.
 

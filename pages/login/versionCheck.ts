@@ -1,4 +1,5 @@
-import { isSuccess, type WebRequestResult } from '@/frame/api'
+import { isSuccess, type WebRequestResult } from '@/frame/api/WebRequestResult'
+import { isBlank } from '@/frame/tools/missing'
 
 /** What the sign-in screen does with the version answer. */
 export type VersionDecision =
@@ -6,8 +7,6 @@ export type VersionDecision =
   | { action: 'home' }
   /** Offer the download; declining still goes home when `homeOnDecline`. */
   | { action: 'prompt'; downloadUrl: string; homeOnDecline: boolean }
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The server sends the flag as a number or as text. */
 export function isTokenOK(value: unknown): boolean {
@@ -23,7 +22,7 @@ export function decideVersionCheck(result: WebRequestResult, appVersion: string)
   if (!isSuccess(result)) return { action: 'none' }
   const data: Record<string, unknown> = result.data ?? {}
   const tokenOK = isTokenOK(data.isTokenOK)
-  if (present(data.appVersion) && String(data.appVersion) !== appVersion && present(data.appDownloadUrl)) {
+  if (!isBlank(data.appVersion) && String(data.appVersion) !== appVersion && !isBlank(data.appDownloadUrl)) {
     return { action: 'prompt', downloadUrl: String(data.appDownloadUrl), homeOnDecline: tokenOK }
   }
   return tokenOK ? { action: 'home' } : { action: 'none' }

@@ -1,6 +1,5 @@
 import { isSuccess, type WebRequestResult } from '@/frame/api'
-import { answerText, charCount, checkPhoneField, type PromptText } from '@/frame/inputRules'
-
+import { answerText, charCount, checkPhoneField, promptText, tip, type PromptText } from '@/frame/inputRules'
 
 export interface QuestOption {
   questID: string
@@ -12,8 +11,6 @@ export interface QuestSelection extends QuestOption {
 }
 
 export const emptySelection = (): QuestSelection => ({ questID: '', questText: '', answer: '' })
-
-const tip = (text: string): PromptText => ({ title: '提示', text })
 
 export function checkStepPhoneName(phone: string, parentCode: string): PromptText | null {
   return checkPhoneField(phone) ?? (parentCode.trim() ? null : tip('请输入推荐人编号'))
@@ -66,7 +63,7 @@ export function questOptionsFromAnswer(data: unknown): QuestOption[] | null {
 export const tooFewQuestions = tip('密保问题数量不足，请联系管理员')
 
 export function checkRegFailure(result: WebRequestResult): PromptText | null {
-  return isSuccess(result) ? null : { title: '验证失败', text: result.errMessage }
+  return isSuccess(result) ? null : promptText('验证失败', result.errMessage)
 }
 
 export function regQuestFailure(result: WebRequestResult): PromptText | null {
@@ -83,7 +80,7 @@ export const newMemberCodeTexts: Readonly<Record<string, string>> = {
 export function newMemberFailure(result: WebRequestResult): PromptText | null {
   if (isSuccess(result)) return null
   const known = Object.hasOwn(newMemberCodeTexts, String(result.isOK)) ? newMemberCodeTexts[String(result.isOK)] : undefined
-  return known ? { title: '注册', text: '注册失败，' + known } : tip('注册失败: ' + result.errMessage)
+  return known ? promptText('注册', '注册失败，' + known) : tip('注册失败: ' + result.errMessage)
 }
 
-export const regSuccess: PromptText = { title: '注册成功', text: '注册成功，请登录' }
+export const regSuccess: PromptText = promptText('注册成功', '注册成功，请登录')

@@ -1,5 +1,5 @@
 import { isSuccess, type WebRequestResult } from '@/frame/api'
-import { answerText, charCount, type PromptText } from '@/frame/inputRules'
+import { answerText, charCount, promptText, tip, type PromptText } from '@/frame/inputRules'
 import type { PageQuery } from '@/frame/runtime/lifecycle'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
@@ -56,7 +56,7 @@ export function buildResetPassRoute(phone: string, data: unknown): string {
 }
 
 export function questLoadFailure(result: WebRequestResult): PromptText | null {
-  return isSuccess(result) ? null : { title: '提示', text: '获取密保问题失败: ' + result.errMessage }
+  return isSuccess(result) ? null : tip('获取密保问题失败: ' + result.errMessage)
 }
 
 export interface PasswordFieldTexts {
@@ -79,14 +79,14 @@ export function passwordFieldTexts(mode: ResetMode, kind: PasswordKind): Passwor
 
 /** Answers are tested trimmed but sent as typed. */
 export function checkAnswer(answer: string, label: string): PromptText | null {
-  return answer.trim() ? null : { title: '提示', text: '请输入' + label }
+  return answer.trim() ? null : tip('请输入' + label)
 }
 
 /** Both texts already trimmed. */
 export function checkNewPassword(newPass: string, confirm: string): PromptText | null {
-  if (!newPass) return { title: '提示', text: '请输入新密码' }
-  if (charCount(newPass) < 6) return { title: '提示', text: '新密码不能少于6位' }
-  if (newPass !== confirm) return { title: '提示', text: '两次输入的密码不一致' }
+  if (!newPass) return tip('请输入新密码')
+  if (charCount(newPass) < 6) return tip('新密码不能少于6位')
+  if (newPass !== confirm) return tip('两次输入的密码不一致')
   return null
 }
 
@@ -97,8 +97,8 @@ export function resetOperation(mode: ResetMode, kind: PasswordKind): 'resetLogin
 
 export function resetFailure(result: WebRequestResult): PromptText | null {
   if (isSuccess(result)) return null
-  if (result.isOK === -2) return { title: '修改密码', text: '密保答案错误' }
-  return { title: '修改密码', text: '重置密码失败: ' + result.errMessage }
+  if (result.isOK === -2) return promptText('修改密码', '密保答案错误')
+  return promptText('修改密码', '重置密码失败: ' + result.errMessage)
 }
 
 /** After a reset the old login is gone, so the member signs in again; a change stays on the screen. */

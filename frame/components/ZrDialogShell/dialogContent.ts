@@ -1,12 +1,12 @@
 import { ref } from 'vue'
+import { isAbsent, textOf } from '@/frame/tools/missing'
 import type { DialogCallback, DialogContent } from '../types'
 
-const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A text is one line, a list one line per element, anything else its text form; nothing shows no line. */
 export function contentLines(content: DialogContent): string[] {
-  if (content === undefined || content === null) return []
-  if (Array.isArray(content)) return content.map(asText)
+  if (isAbsent(content)) return []
+  if (Array.isArray(content)) return content.map(textOf)
   return [String(content)]
 }
 
@@ -19,7 +19,7 @@ export function useLinesDialog() {
 
   /** A second show while visible replaces everything; the earlier callback is dropped. */
   function commonDialog_showPrompt(newTitle: string, content: DialogContent, callback?: DialogCallback) {
-    title.value = asText(newTitle)
+    title.value = textOf(newTitle)
     lines.value = contentLines(content)
     pending = callback
     visible.value = true

@@ -1,0 +1,79 @@
+import { defaultHttpTimeoutMs, type PickImageOptions, type PickedImage, type QrOptions, type UploadRequest, type UploadResponse } from './types'
+import { withTimeout } from './browser'
+import { platformFailText } from './failTexts'
+
+// The browser shell's device services that only a few screens use (top-up, copying, QR codes).
+
+export async function upload(req: UploadRequest): Promise<UploadResponse> {
+  return withTimeout(req.timeoutMs ?? defaultHttpTimeoutMs, async (signal) => {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+    if ('path' in req.file) {
+      const blob = await (await fetch(req.file.path, { signal })).blob()
+      form.append(req.fieldName, blob, fileNameOf(req.file.path, blob))
+    } else {
+      form.append(req.fieldName, req.file.content, req.file.name ?? fileNameOf('', req.file.content))
+    }
+    const res = await fetch(req.url, { method: 'POST', body: form, signal })
+    return { status: res.status, statusText: res.statusText, text: await res.text() }
+  })
+}
+
+function fileNameOf(path: string, blob: Blob): string {
+  const last = path.split(/[/\\]/).pop() ?? ''
+  if (/\.\w+$/.test(last)) return last
+  const ext = blob.type.split('/')[1] || 'bin'
+  return 'upload.' + ext
+}
+
+export async function setClipboard(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text)
+    return
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const done = document.execCommand('copy')
+  area.remove()
+  if (!done) throw new Error(platformFailText.clipboard)
+}
+
+function pickFile(source: PickImageOptions['source']): Promise<File> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.onchange = () => {
+      const file = input.files?.[0]
+      if (file) resolve(file)
+      else reject(new Error(platformFailText.imageCancelled))
+    }
+    input.oncancel = () => reject(new Error(platformFailText.imageCancelled))
+    input.click()
+  })
+}
+
+export async function pickImage(options: PickImageOptions): Promise<PickedImage> {
+  const file = await pickFile(options.source)
+  const { default: Compressor } = await import('compressorjs')
+  const content = await new Promise<Blob>((resolve, reject) => {
+    new Compressor(file, {
+      quality: options.quality ?? 0.8,
+      maxWidth: options.maxWidth ?? 1280,
+      success: resolve,
+      error: reject,
+    })
+  })
+  return { path: URL.createObjectURL(content), content, name: file.name }
+}
+
+export async function qrImage(text: string, o: QrOptions): Promise<string> {
+  const QRCode = await import('qrcode')
+  return QRCode.toDataURL(text, { width: o.width, margin: o.margin, color: { dark: o.dark, light: o.light } })
+}
+
