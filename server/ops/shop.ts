@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
 import { OpFailure, fail, ok } from '../envelope'
 import { fenToYuan } from '../money'
-import { fees, payLimits, productByGuid, productState, storeById, type ProductRow } from '../shop/catalog'
+import { fees, payLimits, productByGuid, productState, storeById, type PayLimitColumns, type ProductRow } from '../shop/catalog'
 import { guidPattern, readGuidList, readQty } from '../shop/params'
 import { dayMs, shopCodes } from '../shop/rules'
 import { stmt } from '../shop/sql'
@@ -18,8 +19,11 @@ const newsArchiveType = 3
 export const maxOpenLines = 2000
 const openLineDays = 30
 
-function storeInfo(ctx: { db: import('better-sqlite3').Database }, p: ProductRow) {
-  const s = storeById(ctx.db, p.store_id)
+type HomeProduct = PayLimitColumns &
+  Pick<ProductRow, 'guid' | 'name' | 'nature' | 'data_state' | 'std_price_fen' | 'market_price_fen' | 'img_url' | 'img_url_small'>
+
+function storeInfo(db: Database, p: ProductRow) {
+  const s = storeById(db, p.store_id)
   return { orgGUID: s?.guid ?? '', orgName: s?.name ?? '' }
 }
 
@@ -35,7 +39,13 @@ export const shopOps: OpTable = {
     const carousel = banners.filter((b) => b.kind === 'carousel')
     const promotion = banners.find((b) => b.kind === 'promotion')
     // Withdrawn products leave the shop window; ones on show only stay, and their page says so.
-    const products = stmt(db, 'SELECT * FROM product WHERE data_state IN (1, 2) ORDER BY sort_order, id').all() as ProductRow[]
+    // Without the descriptions: the home list is the one answer that grows with the catalogue.
+    const products = stmt(
+      db,
+      `SELECT guid, name, nature, data_state, std_price_fen, market_price_fen, img_url, img_url_small, can_cash_fen, can_con_fen,
+         can_quota_fen, can_award_fen, can_check_in_fen, can_con_c_fen
+       FROM product WHERE data_state IN (1, 2) ORDER BY sort_order, id`,
+    ).all() as HomeProduct[]
     const news = stmt(
       db,
       'SELECT guid, title FROM article WHERE archive_type = ? ORDER BY sort_order, created_at DESC, id DESC LIMIT 20',
@@ -72,7 +82,7 @@ export const shopOps: OpTable = {
     const pictures = stmt(ctx.db, 'SELECT img_url, remark FROM product_picture WHERE product_id = ? ORDER BY sort_order, id').all(
       p.id,
     ) as { img_url: string; remark: string }[]
-    const store = storeInfo(ctx, p)
+    const store = storeInfo(ctx.db, p)
     return ok({
       productGUID: p.guid,
       ...store,
@@ -105,7 +115,7 @@ export const shopOps: OpTable = {
         {
           productGUID: p.guid,
           dataState: p.data_state,
-          storeInfo: storeInfo(ctx, p),
+          storeInfo: storeInfo(ctx.db, p),
           productName: p.name,
           stdPrice: fenToYuan(p.std_price_fen),
           marketPrice: fenToYuan(p.market_price_fen),

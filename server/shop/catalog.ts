@@ -101,7 +101,12 @@ export function storeById(db: Database, id: number): StoreRow | undefined {
 }
 
 /** What each account may pay of one piece, in yuan, under the client's field names. */
-export function payLimits(p: ProductRow) {
+export type PayLimitColumns = Pick<
+  ProductRow,
+  'can_cash_fen' | 'can_con_fen' | 'can_quota_fen' | 'can_award_fen' | 'can_check_in_fen' | 'can_con_c_fen'
+>
+
+export function payLimits(p: PayLimitColumns) {
   return {
     canUseCashAmount: fenToYuan(p.can_cash_fen),
     canUseConAmount: fenToYuan(p.can_con_fen),
