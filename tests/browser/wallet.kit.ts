@@ -1,0 +1,43 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { balancesOf, type AccountType } from '@/server/ledger'
+import { accessibilityFaults, currentRoute, dialogText, type Shop } from './harness'
+
+/** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
+export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
+
+const polling = { timeout: 10_000 }
+
+export const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page), polling).toBe(route)
+
+export async function expectPrompt(page: Page, title: string, text: string) {
+  expect(await dialogText(page)).toContain(`${title} ${text}`)
+}
+
+/** The member's balances in yuan (money accounts) or pieces, as the database holds them now. */
+export function balances(shop: Shop, memberNo: string): Record<AccountType, number> {
+  const { id } = shop.db.prepare('SELECT id FROM member WHERE member_no = ?').get(memberNo) as { id: number }
+  const fen = balancesOf(shop.db, id)
+  const out = { ...fen }
+  for (const t of [1, 2, 3, 5, 7] as AccountType[]) out[t] = fen[t] / 100
+  return out
+}
+
+export function movementCount(shop: Shop, memberNo: string, type: AccountType): number {
+  const row = shop.db
+    .prepare('SELECT COUNT(*) AS n FROM account_movement a JOIN member m ON m.id = a.member_id WHERE m.member_no = ? AND a.account_type = ?')
+    .get(memberNo, type) as { n: number }
+  return row.n
+}
+
+/** The statement lines shown, each as its text with white space folded. */
+export async function statementLines(page: Page): Promise<string[]> {
+  const texts = await page.locator('[data-test="statement-lines"]:visible > li').allInnerTexts()
+  return texts.map((t) => t.replace(/\s+/g, ' ').trim())
+}
+
+/** The accessibility check once the launch screen has faded out (it is gone 250 ms after the first screen shows). */
+export async function screenFaults(page: Page): Promise<string[]> {
+  await page.locator('#zr-splash').waitFor({ state: 'detached' })
+  return accessibilityFaults(page)
+}
