@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { routePath } from '@/frame/runtime/routePaths'
+import {
+  accessibilityFaults,
+  answerDialog,
+  currentRoute,
+  demoMember,
+  launchBrowser,
+  openDialog,
+  openSignedIn,
+  startShop,
+  type Shop,
+} from './harness'
+import {
+  cashFen,
+  confirmCharge,
+  el,
+  expectPrompt,
+  openCharge,
+  payInSandbox,
+  press,
+  screenshotPng,
+  startOnlinePayment,
+  statusText,
+} from './charge.kit'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+// A poll every 5 s, so an outcome shows within one interval or two.
+const followUp = { timeout: 15_000 }
+const paidCharges = (bill: string) =>
+  (
+    shop.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM account_movement WHERE biz_type = 1 AND ref = (
+           SELECT 'pay:' || guid FROM third_pay_record WHERE third_biz_bill_id = ?)`,
+      )
+      .get(bill) as { n: number }
+  ).n
+const billOf = (sandboxUrl: string) => decodeURIComponent(new URL(sandboxUrl).pathname.split('/').pop() ?? '')
+
+describe('manual top-up', () => {
+  it('sends the amount, trade number and screenshot for the shop to approve', async () => {
+    const page = await openCharge(browser, shop)
+    const before = cashFen(shop, demoMember.memberNo)
+    expect(await el(page, 'charge-balance').textContent()).toBe('¥' + (before / 100).toFixed(2))
+
+    await el(page, 'charge-amount').pressSequentially('abc12.5x')
+    expect(await el(page, 'charge-amount').inputValue()).toBe('12.5')
+    await el(page, 'charge-submit').click()
+    await expectPrompt(page, '充值 充值金额不得低于 100 元')
+    await answerDialog(page, '确定')
+
+    await el(page, 'charge-amount').fill('200')
+    await el(page, 'charge-tran-id').fill('T20261223001')
+    await el(page, 'charge-submit').click()
+    await expectPrompt(page, '充值 请上传转账截图')
+    await answerDialog(page, '确定')
+
+    await el(page, 'charge-shot-pick').click()
+    const chooser = page.waitForEvent('filechooser')
+    await el(page, 'charge-shot-album').click()
+    await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: await screenshotPng() })
+    await expect.poll(() => el(page, 'charge-shot-image').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.\w+$/)
+    expect(await accessibilityFaults(page)).toEqual([])
+
+    await el(page, 'charge-submit').click()
+    await confirmCharge(page, '200')
+    await expectPrompt(page, '充值 充值成功')
+    await press(page, '确定')
+    await openDialog(page).waitFor({ state: 'hidden' })
+    expect(await el(page, 'charge-amount').inputValue()).toBe('')
+    expect(await el(page, 'charge-tran-id').inputValue()).toBe('')
+    expect(await el(page, 'charge-shot-image').count()).toBe(0)
+
+    // Nothing is credited until the shop approves, on the sandbox's review page.
+    expect(cashFen(shop, demoMember.memberNo)).toBe(before)
+    const review = await page.context().newPage()
+    await review.goto(shop.url + 'sandbox/charges')
+    expect(await review.locator('main').innerText()).toContain('¥200.00 · 交易订单号 T20261223001')
+    await review.getByRole('button', { name: '通过' }).click()
+    await review.waitForLoadState()
+    expect(await review.locator('main').innerText()).toContain('没有待审核的充值')
+    expect(cashFen(shop, demoMember.memberNo)).toBe(before + 20000)
+    await page.context().close()
+  })
+})
+
+describe('online top-up through the sandbox', () => {
+  it('follows a WeChat payment to paid and credits it once', async () => {
+    const page = await openCharge(browser, shop)
+    const before = cashFen(shop, demoMember.memberNo)
+    const sandbox = await startOnlinePayment(page, '1', '150')
+    expect(sandbox.url()).toContain('/sandbox/pay/WX')
+    const bill = billOf(sandbox.url())
+    await expect.poll(() => statusText(page)).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
+    await payInSandbox(sandbox, '支付成功')
+    await expect.poll(() => statusText(page), followUp).toBe('支付成功')
+    expect(cashFen(shop, demoMember.memberNo)).toBe(before + 15000)
+    expect(paidCharges(bill)).toBe(1)
+    expect(await accessibilityFaults(page)).toEqual([])
+
+    await el(page, 'charge-status-done').click()
+    expect(await el(page, 'charge-status').count()).toBe(0)
+    expect(await el(page, 'charge-amount').inputValue()).toBe('')
+    await page.context().close()
+  })
+
+  it('shows a failed Alipay payment as failed, with its QR code until then', async () => {
+    const page = await openCharge(browser, shop)
+    const before = cashFen(shop, demoMember.memberNo)
+    const sandbox = await startOnlinePayment(page, '2', '120.5')
+    expect(sandbox.url()).toContain('/sandbox/pay/ZFB')
+    await expect.poll(() => el(page, 'charge-qr-image').getAttribute('src')).toMatch(/^data:image\/png/)
+    expect(await accessibilityFaults(page)).toEqual([])
+    await payInSandbox(sandbox, '支付失败')
+    await expect.poll(() => statusText(page), followUp).toBe('支付失败')
+    expect(await el(page, 'charge-qr').count()).toBe(0)
+    expect(cashFen(shop, demoMember.memberNo)).toBe(before)
+    await page.context().close()
+  })
+
+  it('takes the WeChat result event when the member leaves the mini-program unpaid', async () => {
+    const page = await openCharge(browser, shop)
+    const sandbox = await startOnlinePayment(page, '1', '100')
+    await payInSandbox(sandbox, '取消支付')
+    await expect.poll(() => statusText(page), followUp).toBe('支付未完成（errCode=-2）')
+    await page.context().close()
+  })
+
+  it('lets the QR code expire after 600 seconds and stops following the payment', async () => {
+    const page = await openCharge(browser, shop)
+    await page.clock.install()
+    const sandbox = await startOnlinePayment(page, '2', '100')
+    await sandbox.close()
+    await expect.poll(() => statusText(page)).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
+    await page.clock.runFor(125_000)
+    await expect.poll(() => statusText(page)).toMatch(/^请在 7分5[0-5]秒 内完成付款$/)
+
+    let polls = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/getThirdPayResult')) polls++
+    })
+    await page.clock.runFor(480_000)
+    await expect.poll(() => statusText(page)).toBe('支付超时，二维码已过期')
+    expect(await el(page, 'charge-qr').count()).toBe(0)
+    const seen = polls
+    await page.clock.runFor(30_000)
+    expect(polls).toBe(seen)
+
+    await el(page, 'charge-status-done').click()
+    expect(await el(page, 'charge-amount').inputValue()).toBe('')
+    await page.context().close()
+  })
+})
+
+describe('payment records', () => {
+  it('lists the member’s payments with channel, state, amount and bill', async () => {
+    const page = await openCharge(browser, shop)
+    await el(page, 'charge-tab-auto').click()
+    await el(page, 'charge-records').click()
+    await expect.poll(() => currentRoute(page)).toBe(routePath.thirdPayRecord)
+    const records = el(page, 'pay-record')
+    await expect.poll(() => records.count()).toBeGreaterThanOrEqual(4)
+    const first = (await records.first().innerText()).replace(/\s+/g, ' ')
+    // Newest first: the expired Alipay payment of the test before.
+    expect(first).toMatch(/^支付宝 等待付款 ¥100 支付单号 ZFB\d{22} 创建时间 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const all = (await records.allInnerTexts()).join('\n')
+    expect(all).toContain('微信支付')
+    expect(all).toContain('¥150')
+    expect(all).toContain('¥120.5')
+    expect(all).toContain('备注\n用户支付失败')
+    expect(await accessibilityFaults(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('shows the empty state for a member without payments', async () => {
+    const page = await openSignedIn(browser, shop, routePath.thirdPayRecord, { phone: '13800000003', password: 'newbie1234' })
+    await expect.poll(() => page.getByText('暂无支付记录').count()).toBe(1)
+    expect(await page.getByText('加载中...').count()).toBe(0)
+    expect(await accessibilityFaults(page)).toEqual([])
+    await page.context().close()
+  })
+})
