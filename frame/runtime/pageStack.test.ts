@@ -1,5 +1,8 @@
-import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { pageLifecycleKey } from './lifecycle'
+import { useOverlay } from './overlays'
 import {
   addressOpened,
   historyMoved,
@@ -10,6 +13,7 @@ import {
   stack,
   start,
 } from './pageStack'
+import { routePath } from './routePaths'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = ['a', 'b', 'c', 'd'].map((n) => ({
@@ -117,5 +121,114 @@ describe('the browser history around the stack', () => {
     expect(paths()).toBe('a')
     await navigate('/pages/b/b', 0)
     expect(mirrored.at(-1)).toBe('push 1 /pages/b/b')
+  })
+})
+
+describe('back with nothing below the screen', () => {
+  const named = (path: string) => ({ path, title: path, load: async () => ({ default: Blank }) })
+  let mirrored: string[]
+  beforeEach(() => {
+    mirrored = []
+    registerRoutes([routePath.login, routePath.home, routePath.cart].map(named))
+    setHistoryAdapter({
+      push: (route, depth) => void mirrored.push(`push ${depth} ${route}`),
+      replace: (route, depth) => void mirrored.push(`replace ${depth} ${route}`),
+      back: async (n) => void mirrored.push(`back ${n}`),
+      leave: () => void mirrored.push('leave'),
+    })
+  })
+
+  it.each([
+    ['a screen opened from its address leads home in its place', routePath.cart, 0, routePath.home, 'replace 0 /pages/home/home'],
+    ['after a reload it goes back through the earlier entries', routePath.cart, 3, routePath.cart, 'leave'],
+    ['the home screen stays', routePath.home, 0, routePath.home, undefined],
+    ['the sign-in screen stays', routePath.login, 0, routePath.login, undefined],
+  ])('%s', async (_label, first, depth, shown, move) => {
+    await start(first, depth)
+    mirrored.length = 0
+    await navigateBack()
+    expect(stack.map((e) => e.life.path)).toEqual([shown])
+    expect(mirrored[0]).toBe(move)
+  })
+})
+
+describe('overlays and the history', () => {
+  let moves: string[]
+  beforeEach(async () => {
+    moves = []
+    registerRoutes(routes)
+    setHistoryAdapter({
+      push: (route, depth) => void moves.push(`push ${depth} ${route}`),
+      replace: (route, depth) => void moves.push(`replace ${depth} ${route}`),
+      back: async (n) => void moves.push(`back ${n}`),
+      pushOverlay: (route, depth, k) => void moves.push(`overlay ${depth}.${k} ${route}`),
+      leave: () => void moves.push('leave'),
+    })
+    await start('/pages/a/a')
+    await navigate('/pages/b/b', 0)
+    stack[1].life.visible = true
+    moves.length = 0
+  })
+
+  /** A sheet on the top screen, opened and closed by the test. */
+  function sheetOnTop() {
+    const open = ref(false)
+    const w = mount(
+      defineComponent(() => {
+        useOverlay(() => open.value, () => (open.value = false))
+        return () => h('div')
+      }),
+      { global: { provide: { [pageLifecycleKey as symbol]: stack[1].life } } },
+    )
+    return { open, w }
+  }
+  const settled = () => navigate('/pages/none/none', 0)
+
+  it('an overlay gets an entry; the browser going back over it closes it and the screen stays', async () => {
+    const { open } = sheetOnTop()
+    open.value = true
+    await settled()
+    expect(moves).toEqual(['overlay 1.1 /pages/b/b'])
+    await historyMoved(1, '/pages/b/b', 0)
+    expect(open.value).toBe(false)
+    expect(paths()).toBe('a b')
+    expect(moves).toHaveLength(1)
+  })
+
+  it('an overlay closed by its own button takes its entry away before the next screen is pushed', async () => {
+    const { open } = sheetOnTop()
+    open.value = true
+    await settled()
+    open.value = false
+    void navigate('/pages/c/c', 0)
+    await settled()
+    expect(moves).toEqual(['overlay 1.1 /pages/b/b', 'back 1', 'push 2 /pages/c/c'])
+  })
+
+  it('the runtime back closes the overlay first, then pops the screen', async () => {
+    const { open } = sheetOnTop()
+    open.value = true
+    await settled()
+    await navigateBack()
+    await settled()
+    expect([open.value, paths()]).toEqual([false, 'a b'])
+    await navigateBack()
+    expect(paths()).toBe('a')
+  })
+
+  it('an overlay opened without a tap gets no entry; back closes it and puts the screen entry back', async () => {
+    const { open } = sheetOnTop()
+    setHistoryAdapter({
+      push: (route, depth) => void moves.push(`push ${depth} ${route}`),
+      replace: () => undefined,
+      back: async () => undefined,
+      pushOverlay: () => void moves.push('overlay'),
+      canAddEntry: () => false,
+    })
+    open.value = true
+    await historyMoved(0, '/pages/a/a', 0)
+    expect(open.value).toBe(false)
+    expect(paths()).toBe('a b')
+    expect(moves).toEqual(['push 1 /pages/b/b'])
   })
 })

@@ -62,6 +62,36 @@ describe('signing in', () => {
     expect(sent().map((s) => s.op)).toEqual(['getAppVersion'])
   })
 
+  it('taps and the Enter key while the answer is on its way send one sign-in and go home once', async () => {
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((r) => (release = r))
+    testPlatform.onRequest = async (req) => {
+      if (req.url.endsWith('memberLogin')) await gate
+      const data = req.url.endsWith('memberLogin') ? ok({ token: 'tok-1' }) : sameVersion
+      return { status: 200, statusText: 'OK', data }
+    }
+    const { wrapper, goPage } = await openLogin()
+    await type(wrapper, 'login-phone', '13800000000')
+    await type(wrapper, 'login-password', 'secret1')
+    for (let i = 0; i < 4; i++) await tap(wrapper, 'login-submit')
+    await wrapper.get('form').trigger('submit') // the Enter key of a field
+    expect(wrapper.get('[data-test="login-submit"]').attributes('aria-busy')).toBe('true')
+
+    release()
+    await flushPromises()
+    expect(sent().filter((s) => s.op === 'memberLogin')).toHaveLength(1)
+    expect(goPage).toHaveBeenCalledExactlyOnceWith('/pages/home/home', 0)
+  })
+
+  it('bounds what can be typed and tells password managers what each field is', async () => {
+    answerWith({ getAppVersion: sameVersion })
+    const { wrapper } = await openLogin()
+    const attrs = (id: string) => wrapper.get(`[data-test="${id}"]`).attributes()
+    expect(attrs('login-phone')).toMatchObject({ maxlength: '11', autocomplete: 'tel' })
+    expect(attrs('login-password')).toMatchObject({ maxlength: '20', autocomplete: 'current-password' })
+    expect(attrs('login-reset-phone')).toMatchObject({ maxlength: '11', autocomplete: 'tel' })
+  })
+
   it('toggles the password between masked and shown', async () => {
     answerWith({ getAppVersion: sameVersion })
     const { wrapper } = await openLogin()
@@ -144,6 +174,9 @@ describe('starting a password reset', () => {
     await type(wrapper, 'login-reset-phone', '13900000000')
     await tap(wrapper, 'login-reset-next')
     expect(wrapper.get('[data-test="login-reset-next"]').text()).toBe('验证中...')
+    // pressed again while waiting: one request, so one reset screen
+    await tap(wrapper, 'login-reset-next')
+    expect(sent().filter((s) => s.op === 'loadResetPassQuest')).toHaveLength(1)
 
     release()
     await flushPromises()

@@ -65,3 +65,27 @@ describe('ZrMasterButton_biz and the button-click guard', () => {
     expect(style.color).toBe(color)
   })
 })
+
+describe('ZrMasterButton_biz as the submit button of a form', () => {
+  function form(props: Record<string, unknown>) {
+    const onSubmit = vi.fn()
+    const w = mount(
+      defineComponent(() => () =>
+        h('form', { onSubmit: (e: Event) => (e.preventDefault(), onSubmit()) }, [h(ZrMasterButton_biz, { type: 'submit', title: '登录', ...props })]),
+      ),
+    )
+    return { w, onSubmit }
+  }
+
+  it.each([
+    ['a tap submits the form once', {}, true, 1],
+    ['a tap while its call is busy does nothing', { busy: true }, true, 0],
+    ['a tap while another guarded action is pending does nothing', {}, false, 0],
+  ])('%s', async (_label, props, canClick, submits) => {
+    buttonGuard.isCanClickButton = canClick
+    const { w, onSubmit } = form(props)
+    await w.get('button').trigger('click')
+    expect(onSubmit).toHaveBeenCalledTimes(submits)
+    expect(w.get('button').attributes('type')).toBe('submit')
+  })
+})
