@@ -1,9 +1,12 @@
-// loadAreaInfo under load on the reference server: 100 signed-in members ask for a street list
+// 1. loadAreaInfo under load on the reference server: 100 signed-in members ask for a street list
 // at the same moment, a few rounds, each over its own kept-alive loopback connection. The list
 // is the longest district's (52 streets and towns). The members' side runs in a worker thread,
 // so its own HTTP work does not queue in front of the server's. Prints the p99 of the answer
 // times against the budget.
+// 2. The editor's street popup with that list, on a phone-sized page with the CPU slowed ×4:
+// from the tap until the list has been painted, median of several opens (client built here).
 //   node --import tsx scripts/bench/addresses.ts
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,10 +14,14 @@ import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
 import { buildServer, operationPrefix } from '../../server/app'
 import { clientPasswordDigest, hashSecretSync } from '../../server/security/secrets'
+import { friendMember, launchBrowser, openSignedIn, startShop } from '../../tests/browser/harness'
+import { chooseArea } from '../../tests/browser/addresses.kit'
 
 const members = 100
 const rounds = 10
 const budgetMs = 20
+const popupBudgetMs = 100
+const popupOpens = 7
 const password = 'bench-pass'
 const scryptN = 1024
 /** 重庆市万州区, the district with the most streets and towns. */
@@ -102,4 +109,56 @@ try {
 } finally {
   await shop.app.close()
   rmSync(dir, { recursive: true, force: true })
+}
+
+// The street popup in the browser.
+const clientDir = mkdtempSync(join(tmpdir(), 'address-bench-client-'))
+try {
+  execFileSync(join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir'], {
+    cwd: join(import.meta.dirname, '..', '..'),
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  process.env.TEST_CLIENT_DIR = clientDir
+  const [demoShop, browser] = await Promise.all([startShop(), launchBrowser()])
+  try {
+    const page = await openSignedIn(browser, demoShop, '/pages/deliveryAddressEdit/deliveryAddressEdit', friendMember)
+    await chooseArea(page, 'province', '重庆市')
+    await chooseArea(page, 'city', '市辖区')
+    await chooseArea(page, 'county', '万州区')
+    // The street list is loaded on choosing the district; one opening waits for it to be there.
+    await page.locator('[data-test="address-street"]:visible').click()
+    await page.getByRole('button', { name: '高笋塘街道', exact: true }).waitFor()
+    await page.keyboard.press('Escape')
+    await page.getByRole('dialog').waitFor({ state: 'hidden' })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const times: number[] = []
+    for (let i = 0; i < popupOpens; i++) {
+      times.push(
+        await page.evaluate(async () => {
+          const button = [...document.querySelectorAll<HTMLElement>('[data-test="address-street"]')].find((b) => b.offsetParent)
+          if (!button) throw new Error('no street selector')
+          const start = performance.now()
+          button.click()
+          // Rendered, then painted: the next frame after the update.
+          await new Promise((r) => setTimeout(r, 0))
+          if (document.querySelectorAll('[data-test="area-list"] li').length < 50) throw new Error('street list not shown')
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+          return performance.now() - start
+        }),
+      )
+      await page.keyboard.press('Escape')
+      await page.getByRole('dialog').waitFor({ state: 'hidden' })
+    }
+    times.sort((a, b) => a - b)
+    const median = times[Math.floor(times.length / 2)]
+    console.log(
+      `addresses street popup open, 53 entries, CPU ×4 (median of ${popupOpens}): ${median.toFixed(1)} ms (budget: ${popupBudgetMs} ms) ${median <= popupBudgetMs ? 'ok' : 'OVER'}`,
+    )
+  } finally {
+    await browser.close()
+    await demoShop.close()
+  }
+} finally {
+  rmSync(clientDir, { recursive: true, force: true })
 }
