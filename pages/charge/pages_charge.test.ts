@@ -1,0 +1,138 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { HttpRequest, HttpResponse } from '@/frame/platform'
+import { mountInPage } from '@/frame/testing/mountInPage'
+import { ok, sent, spyScreen, tap } from '@/frame/testing/screenTestKit'
+import Pages_charge from './pages_charge.vue'
+import ScreenshotPicker from './ScreenshotPicker.vue'
+
+type Envelope = { isOK: number; err?: string; data?: unknown }
+
+/**
+ * A server whose answers to the named operations wait until released, so taps can be made
+ * while a call is under way; everything else answers at once.
+ */
+function server(answers: Record<string, Envelope>, held: string[] = []) {
+  const waiting: (() => void)[] = []
+  testPlatform.onRequest = (req: HttpRequest) => {
+    const op = req.url.slice(req.url.lastIndexOf('/') + 1)
+    const reply = (): HttpResponse => ({ status: 200, statusText: 'OK', data: answers[op] ?? { isOK: 0, err: 'no', data: null } })
+    if (!held.includes(op)) return Promise.resolve(reply())
+    return new Promise((resolve) => waiting.push(() => resolve(reply())))
+  }
+  return {
+    release: async () => {
+      waiting.splice(0).forEach((go) => go())
+      await flushPromises()
+    },
+  }
+}
+
+const para = ok({ memberAccount: { lastCash: 88.5 }, chargeMinAmount: 100 })
+const count = (op: string) => sent().filter((s) => s.op === op).length
+
+async function openCharge() {
+  const page = mountInPage(Pages_charge, { path: '/pages/charge/charge' })
+  const spies = spyScreen()
+  await flushPromises()
+  return { ...page, ...spies }
+}
+
+async function typeAmount(w: VueWrapper, text: string) {
+  await w.get('[data-test="charge-amount"]').setValue(text)
+}
+
+function answerUpload(envelope: Envelope) {
+  testPlatform.pickImage = async () => ({ path: 'blob:shot', content: new Blob(['png']), name: 'shot.png' })
+  testPlatform.onUpload = async () => ({ status: 200, statusText: 'OK', text: JSON.stringify(envelope) })
+}
+
+async function pickScreenshot(w: VueWrapper) {
+  w.findComponent(ScreenshotPicker).vm.$emit('pick', 'album')
+  await flushPromises()
+}
+
+const prompted = (spy: ReturnType<typeof spyScreen>['prompt']) => spy.mock.calls.map(([title, text]) => `${title} / ${text}`)
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('manual top-up', () => {
+  it('sends one top-up however often the button is tapped while it is under way', async () => {
+    const srv = server({ loadChargePara: para, memberChargeIn: ok() }, ['memberChargeIn'])
+    const { wrapper, prompt } = await openCharge()
+    expect(wrapper.get('[data-test="charge-balance"]').text()).toBe('¥88.50')
+    answerUpload(ok({ fileUrl: 'uploads/a.png' }))
+    await pickScreenshot(wrapper)
+    expect(wrapper.get('[data-test="charge-shot-image"]').attributes('src')).toBe('https://shop.example.com/uploads/a.png')
+    await typeAmount(wrapper, '100')
+    await wrapper.get('[data-test="charge-tran-id"]').setValue('T1')
+
+    for (let i = 0; i < 3; i++) await tap(wrapper, 'charge-submit')
+    expect(count('memberChargeIn')).toBe(1)
+    expect(sent().find((s) => s.op === 'memberChargeIn')?.form).toMatchObject({
+      chargeAmount: '100',
+      tranID: 'T1',
+      submitPicURL: 'https://shop.example.com/uploads/a.png',
+    })
+    await srv.release()
+    expect(prompted(prompt)).toEqual(['充值 / 充值成功'])
+    expect(wrapper.find('[data-test="charge-shot-image"]').exists()).toBe(false)
+    expect((wrapper.get('[data-test="charge-amount"]').element as HTMLInputElement).value).toBe('')
+    expect(count('loadChargePara')).toBe(2)
+  })
+
+  it('keeps the earlier screenshot when an upload fails', async () => {
+    server({ loadChargePara: para })
+    const { wrapper, prompt } = await openCharge()
+    answerUpload(ok({ fileUrl: 'uploads/first.png' }))
+    await pickScreenshot(wrapper)
+    answerUpload({ isOK: -1, err: '只能上传图片', data: null })
+    await pickScreenshot(wrapper)
+    expect(prompted(prompt)).toEqual(['上传充值截图 / 上传充值截图失败'])
+    expect(wrapper.get('[data-test="charge-shot-image"]').attributes('src')).toBe('https://shop.example.com/uploads/first.png')
+  })
+})
+
+describe('automatic top-up without the plug-ins (a plain browser)', () => {
+  it('orders once while the order is made, then reports that WeChat did not open', async () => {
+    const srv = server(
+      { loadChargePara: para, getWxPayInfo: ok({ wxLetAppID: 'gh', third_bizBillID: 'WX1', payRecordGUID: 'r1' }) },
+      ['getWxPayInfo'],
+    )
+    const { wrapper, prompt } = await openCharge()
+    await tap(wrapper, 'charge-tab-auto')
+    await typeAmount(wrapper, '100')
+    await tap(wrapper, 'charge-submit')
+    await tap(wrapper, 'charge-submit')
+    expect(count('getWxPayInfo')).toBe(1)
+    expect(wrapper.get('[data-test="charge-status-text"]').text()).toBe('请在 0分0秒 内完成付款')
+    await srv.release()
+    expect(prompted(prompt)).toContain('充值 / 无法进入微信小程序支付，您可以稍后重试')
+    expect(wrapper.get('[data-test="charge-status-text"]').text()).toBe('唤起微信小程序失败')
+  })
+
+  it('stops following an Alipay payment when the screen is unloaded', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server({
+      loadChargePara: para,
+      memberChargeIn_third: ok({ payQrCodeUrl: 'https://pay.example/q', payRecordGUID: 'r2' }),
+      getThirdPayResult: ok({ thirdPayRecord: { dataState: '3' } }),
+    })
+    const { wrapper, prompt } = await openCharge()
+    await tap(wrapper, 'charge-tab-auto')
+    await tap(wrapper, 'charge-pay-2')
+    await typeAmount(wrapper, '100')
+    await tap(wrapper, 'charge-submit')
+    expect(wrapper.find('[data-test="charge-qr-image"]').exists()).toBe(true)
+    expect(prompted(prompt)).toContain('充值 / 无法进入支付宝支付，您可以扫描付款二维码进行支付')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(count('getThirdPayResult')).toBe(2)
+
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(count('getThirdPayResult')).toBe(2)
+  })
+})
