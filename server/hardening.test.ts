@@ -412,7 +412,8 @@ describe('the connection', () => {
   }
 
   it('is cut when a body does not arrive in time, with the envelope', { timeout: 10_000 }, async () => {
-    const port = await listening({ requestTimeoutMs: 300 })
+    const lines: string[] = []
+    const port = await listening({ requestTimeoutMs: 300, logger: { write: (line) => void lines.push(line) } })
     const raw = await sendAndWait(
       port,
       `POST ${operationPrefix}memberLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nphone=1`,
@@ -421,6 +422,7 @@ describe('the connection', () => {
     expect(reply.status).toBe(408)
     expect(reply.body).toEqual({ isOK: 0, err: '请求超时，请稍后重试', data: null })
     expect(reply.head).toContain('x-content-type-options: nosniff')
+    expect(lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'client error')).toMatchObject([{ status: 408 }])
   })
 
   it('answers what is not HTTP with the envelope', async () => {
