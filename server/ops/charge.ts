@@ -40,8 +40,9 @@ const text = {
 // Whole yuan with at most 2 decimals; more decimals are refused rather than rounded, so the
 // amount booked is the amount the member confirmed.
 const amountPattern = /^(?:\d{1,9}(?:\.\d{0,2})?|\.\d{1,2})$/
-// The address the upload answered ("uploads/<name>"), with or without the server in front.
-const uploadAddress = /(?:^|\/)uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+// The address the upload answered ("uploads/<name>"), with or without the server in front. The
+// name's characters keep it inside the upload folder; the upload's own record says whose it is.
+const uploadAddress = /(?:^|\/)uploads\/([A-Za-z0-9_-]{1,100}\.[a-z0-9]{1,8})$/
 
 function settingFen(db: Database, key: string, fallback: number): number {
   const row = db.prepare('SELECT value FROM setting WHERE key = ?').get(key) as { value: string } | undefined
