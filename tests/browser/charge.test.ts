@@ -103,6 +103,7 @@ describe('online top-up through the sandbox', () => {
     const sandbox = await startOnlinePayment(page, '1', '150')
     expect(sandbox.url()).toContain('/sandbox/pay/WX')
     const bill = billOf(sandbox.url())
+    expect(await accessibilityFaults(sandbox)).toEqual([])
     await expect.poll(() => statusText(page)).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
     await payInSandbox(sandbox, '支付成功')
     await expect.poll(() => statusText(page), followUp).toBe('支付成功')
