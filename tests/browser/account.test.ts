@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import seed from '@/server/seed/demo.json'
 import { verifySecret } from '@/server/security/secrets'
 import { hashToken } from '@/server/security/tokens'
 import {
+  accessibilityFaults,
   answerDialog,
   currentRoute,
   dialogText,
@@ -19,7 +21,7 @@ import {
 const loginRoute = routePath.login
 const homeRoute = routePath.home
 const regRoute = routePath.regMember
-const changeRoute = '/pages/resetPass/resetPass?runType=2&isLoadQuest=1'
+const changeRoute = buildRoute(routePath.resetPass, { runType: 2, isLoadQuest: 1 })
 
 // demo: the signed-in showcase member; friend: his active recommendee; pending: not activated yet
 const [demo, friend, pending] = seed.members
@@ -308,7 +310,7 @@ describe('password reset and change', () => {
     await el(page, 'login-tab-reset').click()
     await el(page, 'login-reset-phone').fill(friend.phone)
     await el(page, 'login-reset-next').click()
-    await expect.poll(() => currentRoute(page), polling).toMatch(/^\/pages\/resetPass\/resetPass\?/)
+    await expect.poll(() => currentRoute(page), polling).toMatch(new RegExp('^' + routePath.resetPass + '\\?'))
     expect(await el(page, 'reset-question-1').innerText()).toBe(questionText(q1.questionId))
     expect(await el(page, 'reset-question-2').innerText()).toBe(questionText(q2.questionId))
 
@@ -358,6 +360,64 @@ describe('password reset and change', () => {
     }
     expect(await verifySecret(hashPassword('trade-0420'), row.hash)).toBe(true)
     await expect(signIn(shop, pending.phone, hashPassword(pending.loginPassword))).resolves.toBeTypeOf('string')
+    await page.context().close()
+  })
+})
+
+describe('accessibility of the account screens', () => {
+  const noFaults = async (page: Page) => expect(await accessibilityFaults(page)).toEqual([])
+
+  it('the sign-in screen, both tabs and a prompt over it', async () => {
+    const page = await openApp(browser, shop, loginRoute)
+    await el(page, 'login-submit').waitFor()
+    await noFaults(page)
+    expect(await page.title()).toBe('登录 - dalVo商城')
+    await el(page, 'login-tab-reset').click()
+    await noFaults(page)
+    await el(page, 'login-reset-next').click()
+    await expectPrompt(page, '提示', '请输入手机号')
+    await noFaults(page)
+    await page.context().close()
+  })
+
+  it('every registration step, the question sheet open, and the reset screen', async () => {
+    const page = await openApp(browser, shop, regRoute)
+    await el(page, 'reg-next').waitFor()
+    await noFaults(page)
+    await regStep1(page, '13900000031', demo.memberNo)
+    await waitForStep(page, 2)
+    await noFaults(page)
+    await el(page, 'reg-question-1').click()
+    await page.getByRole('dialog', { name: '选择密保问题' }).waitFor()
+    await noFaults(page)
+    await page.getByRole('button', { name: '取消', exact: true }).locator('visible=true').click()
+    for (const [i, id] of [2, 3, 4].entries()) {
+      await el(page, `reg-question-${i + 1}`).click()
+      await questOption(page, id).click()
+      await el(page, `reg-answer-${i + 1}`).fill('答案' + id)
+    }
+    await el(page, 'reg-next').click()
+    await waitForStep(page, 3)
+    await noFaults(page)
+    await page.context().close()
+
+    const reset = await openApp(browser, shop, buildRoute(routePath.resetPass, { phone: friend.phone }))
+    await el(reset, 'reset-submit').waitFor()
+    await noFaults(reset)
+    expect(await reset.title()).toBe('找回密码 - dalVo商城')
+    await reset.context().close()
+  })
+
+  it('every control on the account screens is at least 44 px tall at 375 px width', async () => {
+    const page = await openApp(browser, shop, loginRoute)
+    await el(page, 'login-submit').waitFor()
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll('button, input, [role="tab"]')]
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map((e) => ({ what: e.outerHTML.slice(0, 60), h: e.getBoundingClientRect().height }))
+        .filter((b) => b.h < 44),
+    )
+    expect(small).toEqual([])
     await page.context().close()
   })
 })
