@@ -69,3 +69,15 @@ export async function answerOperation(page: Page, op: string, envelope: { isOK: 
 
 export const waitForTexts = (page: Page, name: string, expected: string[]) =>
   expect.poll(() => texts(page, name), polling).toEqual(expected)
+
+/** Waits for the running transitions (a sheet rising): colours read mid-way are not the real ones. */
+export async function settled(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}

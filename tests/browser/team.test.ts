@@ -5,7 +5,7 @@ import { routePath } from '@/frame/runtime/routePaths'
 import { account, balanceOf } from '@/server/ledger'
 import { stableTeamGuid } from '@/server/team/guid'
 import { accessibilityFaults, demoMember, inactiveMember, launchBrowser, startShop, type Shop } from './harness'
-import { answerOperation, answerPrompt, el, holdOperation, openAs, polling, promptText, tap, texts, waitForTexts } from './team.kit'
+import { answerOperation, answerPrompt, el, holdOperation, openAs, polling, promptText, settled, tap, texts, waitForTexts } from './team.kit'
 
 let shop: Shop
 let browser: Browser
@@ -165,6 +165,7 @@ describe('AI assistants', () => {
     expect(await sheet.innerText()).toContain('购买AI自动复购服务')
     expect(await el(page, 'ai-buy-price').innerText()).toBe('¥50')
     expect(await el(page, 'ai-option-1').isChecked()).toBe(true)
+    await settled(page)
     expect(await accessibilityFaults(page)).toEqual([])
     await el(page, 'ai-option-2').check()
     await el(page, 'ai-buy-submit').click()
