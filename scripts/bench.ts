@@ -1,6 +1,7 @@
-// `npm run bench`: bundle sizes of the production client and the sign-in
-// screen's first-contentful-paint on a throttled phone profile. A measurement,
-// not a test: it prints numbers and never fails on them.
+// `npm run bench`: the sign-in screen against its budget — its JS and CSS (gzip), the moment its
+// form is the largest paint (LCP) beside a bare Vue 3 page's on a throttled phone profile, and the
+// page's heap after a garbage collection — plus the bundle sizes. A measurement, not a test: it
+// prints one line per figure with its budget and never fails on them.
 import { execFileSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs'
@@ -11,7 +12,7 @@ import { launchBrowser } from '../tests/browser/harness'
 
 const root = join(import.meta.dirname, '..')
 const runs = 7
-const budgetKb = 40
+const budget = { firstScreenKb: 40, lcpRatio: 1.15, heapMb: 1.5 }
 
 interface ManifestChunk {
   file: string
@@ -99,19 +100,33 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 
 interface Paint {
   fcp: number
-  /** When the screen's own content (not the launch splash) was first shown. */
-  screen: number
+  /** The largest contentful paint once the screen's own content shows (the form, not the splash). */
+  lcp: number
+  /** Used JS heap after a forced garbage collection, in bytes. */
+  heap: number
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+// Strings, so the runner's helpers (tsx adds some to functions) do not leak into the page.
+const observeLcp = `window.__lcp = 0; new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__lcp = e.startTime
+}).observe({ type: 'largest-contentful-paint', buffered: true })`
+const readFcp = `new Promise((resolve) => {
+  const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+  if (read() !== undefined) return resolve(read())
+  new PerformanceObserver(() => read() !== undefined && resolve(read())).observe({ type: 'paint', buffered: true })
+})`
+
 async function measure(url: string, screenSelector: string): Promise<Paint> {
   const browser = await launchBrowser()
   const fcps: number[] = []
-  const screens: number[] = []
+  const lcps: number[] = []
+  const heaps: number[] = []
   try {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 })
+      await context.addInitScript(observeLcp)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
@@ -124,24 +139,26 @@ async function measure(url: string, screenSelector: string): Promise<Paint> {
       })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(url, { waitUntil: 'load' })
-      // A string, so the runner's helpers (tsx adds some to functions) do not leak into the page.
-      const fcp = (await page.evaluate(`new Promise((resolve) => {
-        const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-        if (read() !== undefined) return resolve(read())
-        new PerformanceObserver(() => read() !== undefined && resolve(read())).observe({ type: 'paint', buffered: true })
-      })`)) as number
       await page.waitForSelector(screenSelector, { state: 'visible' })
-      const screen = (await page.evaluate(
-        `performance.getEntriesByName('zr-first-screen')[0]?.startTime ?? performance.getEntriesByName('first-contentful-paint')[0]?.startTime`,
-      )) as number
-      fcps.push(fcp)
-      screens.push(screen)
+      // Two frames later the paint of the shown screen has been reported.
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+      fcps.push((await page.evaluate(readFcp)) as number)
+      lcps.push((await page.evaluate('window.__lcp')) as number)
+      await cdp.send('HeapProfiler.enable')
+      await cdp.send('HeapProfiler.collectGarbage')
+      heaps.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize)
       await context.close()
     }
   } finally {
     await browser.close()
   }
-  return { fcp: median(fcps), screen: median(screens) }
+  return { fcp: median(fcps), lcp: median(lcps), heap: median(heaps) }
+}
+
+/** One line per figure: `name: value unit (budget: X) ok|OVER`. */
+function figure(name: string, value: number, unit: string, limit: number, digits = 1) {
+  const verdict = value <= limit ? 'ok' : 'OVER'
+  console.log(`${name}: ${value.toFixed(digits)} ${unit} (budget: ${limit} ${unit}) ${verdict}`)
 }
 
 /** A bare Vue 3 page built the same way, as the yardstick for the first paint. */
@@ -165,35 +182,39 @@ function buildBareVue(): string {
 }
 
 async function main() {
-  const out = join(root, 'dist', 'client')
+  // Built apart, so the client in dist/ that others test against stays as it is.
+  const work = mkdtempSync(join(tmpdir(), 'dalvo-bench-'))
+  const out = join(work, 'client')
   build(root, out)
   const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  // The sign-in screen comes with the entry; the key is kept should it become its own chunk again.
   const first = closure(manifest, ['index.html', 'pages/login/login.vue'])
   const firstSize = sizes(out, first)
   const allSize = sizes(out, allAssets(out))
 
   console.log('Bundle (raw / gzip)')
-  console.log(`  first screen JS   ${kb(firstSize.js)} / ${kb(firstSize.jsGz)}`)
-  console.log(`  first screen CSS  ${kb(firstSize.css)} / ${kb(firstSize.cssGz)}`)
-  const firstGz = firstSize.jsGz + firstSize.cssGz
-  console.log(`  first screen total gzip ${kb(firstGz)} (budget ${budgetKb} KB${firstGz > budgetKb * 1024 ? ', OVER' : ''})`)
-  console.log(`  all chunks JS     ${kb(allSize.js)} / ${kb(allSize.jsGz)}`)
-  console.log(`  all chunks CSS    ${kb(allSize.css)} / ${kb(allSize.cssGz)}`)
+  console.log(`  sign-in route JS   ${kb(firstSize.js)} / ${kb(firstSize.jsGz)}`)
+  console.log(`  sign-in route CSS  ${kb(firstSize.css)} / ${kb(firstSize.cssGz)}`)
+  console.log(`  all chunks JS      ${kb(allSize.js)} / ${kb(allSize.jsGz)}`)
+  console.log(`  all chunks CSS     ${kb(allSize.css)} / ${kb(allSize.cssGz)}`)
 
   const bareDir = buildBareVue()
   const app = await serve(out)
   const bare = await serve(join(bareDir, 'dist'))
   try {
-    console.log(`First contentful paint, 375×667, CPU ×4, 150 ms, 1.6 Mbit/s, median of ${runs} cold runs`)
+    console.log(`Paint, 375×667, CPU ×4, 150 ms, 1.6 Mbit/s, median of ${runs} cold runs`)
     const appPaint = await measure(app.url + '#/pages/login/login', '[data-test="login-submit"]')
     const barePaint = await measure(bare.url, 'h1')
-    console.log(`  sign-in route    FCP ${appPaint.fcp.toFixed(0)} ms (launch splash), sign-in form shown ${appPaint.screen.toFixed(0)} ms`)
-    console.log(`  bare Vue 3 page  FCP ${barePaint.fcp.toFixed(0)} ms`)
-    console.log(`  FCP ratio ${(appPaint.fcp / barePaint.fcp).toFixed(2)} (target ≤ 1.15); form-shown ratio ${(appPaint.screen / barePaint.fcp).toFixed(2)}`)
+    console.log(`  sign-in route  FCP ${appPaint.fcp.toFixed(0)} ms (launch splash), LCP ${appPaint.lcp.toFixed(0)} ms (the form)`)
+    console.log(`  bare Vue 3     FCP ${barePaint.fcp.toFixed(0)} ms, LCP ${barePaint.lcp.toFixed(0)} ms`)
+    figure('sign-in JS+CSS gzip', (firstSize.jsGz + firstSize.cssGz) / 1024, 'KB', budget.firstScreenKb)
+    figure('sign-in LCP vs bare Vue 3', appPaint.lcp / barePaint.lcp, '×', budget.lcpRatio, 2)
+    figure('sign-in heap after GC', appPaint.heap / (1024 * 1024), 'MB', budget.heapMb, 2)
   } finally {
     app.server.close()
     bare.server.close()
     rmSync(bareDir, { recursive: true, force: true })
+    rmSync(work, { recursive: true, force: true })
   }
 }
 
