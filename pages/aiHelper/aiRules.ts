@@ -187,6 +187,12 @@ export interface ChangeReport extends PurchaseReport {
 
 const failureText = (message: string) => message || '服务异常，请稍后重试'
 
+/** A sheet's answer: success only for exactly 1; a failure carries the server's text, else `fallback`. */
+export function outcome(result: { isOK: number; errMessage: string }, fallback: string): { success: boolean; message: string } {
+  const success = result.isOK === 1
+  return { success, message: success ? '' : result.errMessage || fallback }
+}
+
 export function purchaseMessage(a: Assistant, r: PurchaseReport): string {
   if (!r.success) return `购买失败：${failureText(r.message)}`
   const service = a.roleTypeID === '2' ? 'AI自动尚品产品' : 'AI自动复购'
