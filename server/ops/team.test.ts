@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, balanceOf, bizType, ledgerBalances, post } from '../ledger'
 import { fund, memberA, memberB, startShop, type Shop } from '../test/harness'
 
@@ -149,6 +149,24 @@ describe('daily check-in', () => {
     expect(body.data.checkinRecordList).toHaveLength(1)
     // Another member's day is his own.
     expect((await shop.call('regCheckIn', { token: tokenB })).body.isOK).toBe(1)
+  })
+
+  it('starts a new day at midnight in the shop, not in UTC', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const at = (iso: string) => vi.setSystemTime(new Date(iso))
+      const checkIn = () => shop.call('regCheckIn', { token: tokenA }).then((r) => r.body.isOK)
+      at('2026-03-01T15:59:00Z') // 23:59 in the shop
+      expect(await checkIn()).toBe(1)
+      at('2026-03-01T15:59:59Z')
+      expect(await checkIn()).toBe(-1)
+      at('2026-03-01T16:00:00Z') // 00:00 of the next day there, still 1 March in UTC
+      expect(await checkIn()).toBe(1)
+      const { body } = await shop.call('loadRegCheckinData', { token: tokenA })
+      expect(body.data.checkinRecordList.map((r: { checkinDate: string }) => r.checkinDate)).toEqual(['2026-03-02', '2026-03-01'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('holds one row per member and day in the database itself', () => {
