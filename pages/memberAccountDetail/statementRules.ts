@@ -90,9 +90,18 @@ export interface StatementAnswer {
  * lines appended in the order sent.
  */
 export class StatementPager {
-  lines: StatementLine[] = []
+  /** The lines as they came, one chunk per answer, so a new page adds to the screen without touching the others. */
+  pages: StatementLine[][] = []
   minID = ''
   busy = false
+
+  get lines(): StatementLine[] {
+    return this.pages.flat()
+  }
+
+  get isEmpty(): boolean {
+    return this.pages.length === 0
+  }
 
   constructor(private readonly fetchPage: (minID: string) => Promise<StatementAnswer>) {}
 
@@ -102,7 +111,7 @@ export class StatementPager {
     this.busy = true
     if (first) {
       this.minID = ''
-      this.lines = []
+      this.pages = []
     }
     let answer: StatementAnswer
     try {
@@ -115,7 +124,7 @@ export class StatementPager {
     const next = text(data.minID)
     if (next !== '') this.minID = next
     const rows = Array.isArray(data.accountDetailList) ? (data.accountDetailList as Record<string, unknown>[]) : []
-    if (rows.length) this.lines = this.lines.concat(rows.map(readLine))
+    if (rows.length) this.pages = [...this.pages, rows.map(readLine)]
     return true
   }
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { OpFailure, codes, fail, ok, type Envelope } from '../envelope'
 import { InsufficientBalance, account, balanceOf, bizType, post } from '../ledger'
-import { memberById, memberByNo, type Member } from '../members'
+import { memberByNo } from '../members'
 import { fenToYuan, yuanToFen } from '../money'
 import { checkTradingPass, type TradingCheck } from '../trading'
 import { canUseCon, personalData } from '../wallet/personal'
@@ -17,6 +17,7 @@ import {
 } from '../wallet/pickCash'
 import { statementAccount, statementCursor, statementPage } from '../wallet/statement'
 import type { OpContext, OpTable } from './types'
+import { stmt } from '../wallet/sql'
 
 /** Longest texts taken, in characters; the wallet screens' fields use the same maxlength. */
 export const bounds = {
@@ -66,13 +67,6 @@ function amountFen(raw: string): number {
 
 function passFailure(check: Exclude<TradingCheck, 'ok'>, wrongCode: number, lockedCode: number): Envelope<null> {
   return check === 'locked' ? fail(lockedCode, text.passLocked) : fail(wrongCode, text.passWrong)
-}
-
-/** The member again, as the transaction sees him (his standing may have changed while hashing). */
-function current(ctx: OpContext, member: Member): Member {
-  const now = memberById(ctx.db, member.id)
-  if (!now) throw new OpFailure(codes.tokenError, '登录已过期，请重新登录')
-  return now
 }
 
 export const walletOps: OpTable = {
@@ -134,10 +128,8 @@ export const walletOps: OpTable = {
     if (check !== 'ok') return passFailure(check, codes.wrongAnswer, codes.locked)
 
     return db.transaction(() => {
-      current(ctx, member)
       const now = Date.now()
-      const repeated = db
-        .prepare(
+      const repeated = stmt(db, 
           `SELECT guid FROM pick_cash WHERE member_id = ? AND amount_fen = ? AND bank_card_no = ? AND created_at > ?
            ORDER BY id DESC LIMIT 1`,
         )
@@ -145,7 +137,7 @@ export const walletOps: OpTable = {
       if (repeated) return ok({ pickCashGUID: repeated.guid })
       if (fen > withdrawableFen(db, member.id)) return fail(codes.refused, text.overLimit)
       const guid = randomUUID()
-      db.prepare(
+      stmt(db, 
         `INSERT INTO pick_cash (guid, member_id, pick_cash_type, amount_fen, state, bank_card_no, bank_name,
            bank_account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(guid, member.id, pickCashType, fen, pickCashState.submitted, bank.cardNo, bank.bankName, bank.holder, now)
@@ -165,8 +157,7 @@ export const walletOps: OpTable = {
 
   loadPickCashList(ctx) {
     const member = ctx.requireMember()
-    const rows = ctx.db
-      .prepare('SELECT * FROM pick_cash WHERE member_id = ? ORDER BY id DESC LIMIT ?')
+    const rows = stmt(ctx.db, 'SELECT * FROM pick_cash WHERE member_id = ? ORDER BY id DESC LIMIT ?')
       .all(member.id, pickCashListLimit) as PickCashRow[]
     return ok({ pickCashList: { rowsArray: rows.map(pickCashRecord), rowsCount: rows.length, page: 1 } })
   },
@@ -196,17 +187,17 @@ export const walletOps: OpTable = {
     try {
       return db.transaction(() => {
         const now = Date.now()
-        if (!canUseCon(db, current(ctx, member).id)) return fail(-2, text.senderWrong)
+        // His standing and the receiver's may have changed while the password was hashed.
+        if (!canUseCon(db, member.id)) return fail(-2, text.senderWrong)
         if (!canUseCon(db, receiver.id)) return fail(-3, text.receiverWrong)
-        const repeated = db
-          .prepare(
+        const repeated = stmt(db, 
             `SELECT guid FROM con_transfer WHERE from_member_id = ? AND to_member_id = ? AND amount_fen = ? AND created_at > ?
              ORDER BY id DESC LIMIT 1`,
           )
           .get(member.id, receiver.id, fen, now - repeatWindowMs) as { guid: string } | undefined
         if (repeated) return ok({ sendGUID: repeated.guid })
         const guid = randomUUID()
-        db.prepare('INSERT INTO con_transfer (guid, from_member_id, to_member_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        stmt(db, 'INSERT INTO con_transfer (guid, from_member_id, to_member_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
           guid,
           member.id,
           receiver.id,

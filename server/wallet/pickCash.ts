@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { account, balanceOf, bizType, post } from '../ledger'
 import { fenToYuan } from '../money'
 import { shopTime } from '../shop/time'
+import { stmt } from './sql'
 
 export const pickCashState = { created: 0, submitted: 1, approved: 2, refused: 3 } as const
 
@@ -48,7 +49,7 @@ export function withdrawableFen(db: Database, memberId: number): number {
 }
 
 export function pickCashLimitFen(db: Database): number {
-  const row = db.prepare("SELECT value FROM setting WHERE key = 'pickCashLimitFen'").get() as { value: string } | undefined
+  const row = stmt(db, "SELECT value FROM setting WHERE key = 'pickCashLimitFen'").get() as { value: string } | undefined
   const n = Number(row?.value)
   return Number.isSafeInteger(n) && n > 0 ? n : 0
 }
@@ -60,21 +61,20 @@ export function saveBankAccount(
   a: { cardNo: string; bankName: string; holder: string },
   now: number,
 ): void {
-  db.prepare(
+  stmt(db, 
     `INSERT INTO member_bank_account (member_id, bank_card_no, bank_name, bank_account_name, used_at)
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (member_id, bank_card_no) DO UPDATE SET
        bank_name = excluded.bank_name, bank_account_name = excluded.bank_account_name, used_at = excluded.used_at`,
   ).run(memberId, a.cardNo, a.bankName, a.holder, now)
-  db.prepare(
+  stmt(db, 
     `DELETE FROM member_bank_account WHERE member_id = ? AND id NOT IN (
        SELECT id FROM member_bank_account WHERE member_id = ? ORDER BY used_at DESC, id DESC LIMIT ?)`,
   ).run(memberId, memberId, savedAccountsLimit)
 }
 
 export function savedBankAccounts(db: Database, memberId: number) {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT bank_card_no AS bankCardNo, bank_name AS bankName, bank_account_name AS bankCardAccountName
        FROM member_bank_account WHERE member_id = ? ORDER BY used_at DESC, id DESC`,
     )
@@ -88,10 +88,10 @@ export function savedBankAccounts(db: Database, memberId: number) {
  */
 export function reviewPickCash(db: Database, guid: string, approve: boolean, remark = '', now = Date.now()): boolean {
   return db.transaction(() => {
-    const r = db.prepare('SELECT * FROM pick_cash WHERE guid = ?').get(guid) as PickCashRow | undefined
+    const r = stmt(db, 'SELECT * FROM pick_cash WHERE guid = ?').get(guid) as PickCashRow | undefined
     if (!r || (r.state !== pickCashState.created && r.state !== pickCashState.submitted)) return false
     const state = approve ? pickCashState.approved : pickCashState.refused
-    db.prepare('UPDATE pick_cash SET state = ?, finish_remark = ?, finished_at = ? WHERE id = ?').run(state, remark, now, r.id)
+    stmt(db, 'UPDATE pick_cash SET state = ?, finish_remark = ?, finished_at = ? WHERE id = ?').run(state, remark, now, r.id)
     if (!approve) {
       post(db, {
         memberId: r.member_id,
@@ -108,8 +108,7 @@ export function reviewPickCash(db: Database, guid: string, approve: boolean, rem
 }
 
 export function waitingPickCash(db: Database) {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT p.guid, m.member_no, p.amount_fen, p.bank_card_no, p.bank_name, p.bank_account_name
        FROM pick_cash p JOIN member m ON m.id = p.member_id WHERE p.state IN (0, 1) ORDER BY p.id`,
     )

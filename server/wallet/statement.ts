@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { isAccountType, pieceAccounts, type AccountType } from '../ledger'
 import { fenToYuan } from '../money'
 import { shopTime } from '../shop/time'
+import { stmt } from './sql'
 
 /** Rows of one statement page; the client sends no size, the server decides. */
 export const statementPageSize = 20
@@ -35,8 +36,7 @@ export function statementPage(
   type: AccountType,
   before: number,
 ): { minID: string; accountDetailList: StatementRow[] } {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT id, biz_type, amount, balance_after, remark, created_at FROM account_movement
        WHERE member_id = ? AND account_type = ? AND (? = 0 OR id < ?)
        ORDER BY id DESC LIMIT ?`,

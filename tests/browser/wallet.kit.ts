@@ -30,10 +30,19 @@ export function movementCount(shop: Shop, memberNo: string, type: AccountType): 
   return row.n
 }
 
-/** The statement lines shown, each as its text with white space folded. */
+/**
+ * The statement lines, each as the texts of its parts joined by a blank. Read from the DOM's
+ * text, not the rendered one: rows out of sight are not rendered (content-visibility).
+ */
 export async function statementLines(page: Page): Promise<string[]> {
-  const texts = await page.locator('[data-test="statement-lines"]:visible > li').allInnerTexts()
-  return texts.map((t) => t.replace(/\s+/g, ' ').trim())
+  return page.locator('[data-test="statement-lines"]:visible > li').evaluateAll((rows) =>
+    rows.map((row) =>
+      Array.from(row.querySelectorAll('span, button'))
+        .map((part) => (part.textContent ?? '').trim())
+        .filter(Boolean)
+        .join(' '),
+    ),
+  )
 }
 
 /** The accessibility check once the launch screen has faded out (it is gone 250 ms after the first screen shows). */

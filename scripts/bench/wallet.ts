@@ -1,0 +1,181 @@
+// The wallet under load, on loopback only: sendCon and memberPickCash with 100 members at once on
+// a temporary reference server, then the statement screen appending its tenth page of rows on a
+// phone profile (Chromium, CPU slowed 4×). A measurement, not a test: it prints one line per
+// figure and never fails on them.
+// node --import tsx scripts/bench/wallet.ts
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../../server/app'
+import { bizType, post } from '../../server/ledger'
+import { clientPasswordDigest, hashSecretSync } from '../../server/security/secrets'
+import { issueToken } from '../../server/security/tokens'
+import { forgetTradingPasswords } from '../../server/trading'
+import { statementPageSize } from '../../server/wallet/statement'
+import { launchBrowser } from '../../tests/browser/harness'
+
+const root = join(import.meta.dirname, '..', '..')
+const members = 100
+const rounds = 5
+const budgetMs = 100
+const pageBudgetMs = 50
+const pageRuns = 5
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+}
+
+function line(name: string, value: number, unit: string, budget: number) {
+  const ok = Number.isFinite(value) && value <= budget
+  console.log(`${name}: ${Number.isFinite(value) ? value.toFixed(1) : 'n/a'} ${unit} (budget: ${budget} ${unit}) ${ok ? 'ok' : 'OVER'}`)
+}
+
+function postForm(agent: Agent, base: URL, op: string, form: Record<string, string>): Promise<{ ms: number; isOK: number }> {
+  const body = new URLSearchParams(form).toString()
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method: 'POST',
+        path: '/dalVo/svr/pages/' + op,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const envelope = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { isOK: number }
+          resolve({ ms: performance.now() - started, isOK: envelope.isOK })
+        })
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'dalvo-bench-wallet-'))
+const clientDir = join(dir, 'client')
+try {
+  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir'], { cwd: root, stdio: 'ignore' })
+  const { app, db, settings } = buildServer({
+    dbPath: join(dir, 'shop.db'),
+    seedFile: join(root, 'server', 'seed', 'demo.json'),
+    clientDir,
+    uploadDir: join(dir, 'uploads'),
+    logger: false,
+  })
+
+  // 100 active members with welfare fund and subsidy, each signed in, at the shop's own scrypt cost.
+  const now = Date.now()
+  const put = db.prepare(
+    `INSERT INTO member (member_no, phone, is_active, can_use_ai, login_pass_hash, trading_pass_hash, created_at)
+     VALUES (?, ?, 1, 0, 'x', ?, ?)`,
+  )
+  const crowd = db.transaction(() =>
+    Array.from({ length: members }, (_, i) => {
+      const memberNo = String(900000 + i)
+      const trading = 'bench-trade-' + i
+      const id = Number(put.run(memberNo, '1360000' + String(i).padStart(4, '0'), hashSecretSync(clientPasswordDigest(trading), settings.scryptN), now).lastInsertRowid)
+      post(db, { memberId: id, type: 2, bizType: bizType.adjust, amount: 10_000_000, now })
+      post(db, { memberId: id, type: 3, bizType: bizType.adjust, amount: 10_000_000, now })
+      return { memberNo, token: issueToken(db, id, settings), pass: clientPasswordDigest(trading) }
+    }),
+  )()
+
+  // A statement of more than ten pages for the demo member.
+  const demo = db.prepare("SELECT id FROM member WHERE member_no = '100001'").get() as { id: number }
+  db.transaction(() => {
+    for (let i = 0; i < statementPageSize * 11; i++) {
+      post(db, { memberId: demo.id, type: 2, bizType: 15, amount: 100 + i, remark: `福利发放 第${i + 1}笔`, now: now - (1000 - i) * 60_000 })
+    }
+  })()
+  const demoToken = issueToken(db, demo.id, settings)
+
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const base = new URL(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`)
+  const agent = new Agent({ keepAlive: true, maxSockets: members })
+
+  async function burst(op: string, form: (i: number, round: number) => Record<string, string>, round: number) {
+    return Promise.all(crowd.map((m, i) => postForm(agent, base, op, { token: m.token, tradingPass: m.pass, ...form(i, round) })))
+  }
+
+  const ops = {
+    sendCon: (i: number, round: number) => ({ toMemberCode: crowd[(i + 1) % members].memberNo, sendAmount: String(1 + round) }),
+    memberPickCash: (i: number, round: number) => ({
+      pickCashType: '1',
+      pickCashAmount: String(100 + round),
+      bankCardNo: '6222' + String(i).padStart(12, '0'),
+      bankName: '工商银行',
+      bankCardAccountName: '会员' + i,
+    }),
+  }
+  for (const [op, form] of Object.entries(ops)) {
+    // The first money action of each member verifies his trading password with scrypt; later
+    // ones within a few minutes find it verified already.
+    forgetTradingPasswords()
+    const first = await burst(op, form, 0)
+    const later: number[] = []
+    for (let round = 1; round < rounds; round++) later.push(...(await burst(op, form, round)).map((r) => r.ms))
+    const refused = [...first].filter((r) => r.isOK !== 1).length
+    if (refused > 0) console.log(`  (${op}: ${refused} of the first burst refused)`)
+    line(`${op} p99, ${members} members at once`, quantile(later, 0.99), 'ms', budgetMs)
+    line(`${op} p99, ${members} members at once, first action of each (trading password hashed)`, quantile(first.map((r) => r.ms), 0.99), 'ms', budgetMs)
+  }
+  agent.destroy()
+
+  const browser = await launchBrowser()
+  const times: number[] = []
+  try {
+    for (let run = 0; run < pageRuns; run++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN', deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      await context.addInitScript((t) => localStorage.setItem('dalvo_token', t), demoToken)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(base.href + '#/pages/memberAccountDetail/memberAccountDetail?subAccountType=2')
+      const rows = page.locator('[data-test="statement-lines"] > li')
+      const more = page.locator('[data-test="statement-more"]')
+      for (let p = 1; p < 9; p++) {
+        await rows.nth(p * statementPageSize - 1).waitFor()
+        await more.click()
+      }
+      await rows.nth(9 * statementPageSize - 1).waitFor()
+      const ms = await page.evaluate(
+        (target) =>
+          new Promise<number>((resolve) => {
+            const list = document.querySelector('[data-test="statement-lines"]')!
+            const button = document.querySelector<HTMLButtonElement>('[data-test="statement-more"]')!
+            const started = performance.now()
+            const seen = new MutationObserver(() => {
+              if (list.children.length < target) return
+              seen.disconnect()
+              // Until the frame with the new rows is painted.
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0))
+            })
+            seen.observe(list, { childList: true })
+            button.click()
+          }),
+        10 * statementPageSize,
+      )
+      times.push(ms)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  line('statement screen, tenth page appended (tap to painted, phone profile, CPU ×4, median)', quantile(times, 0.5), 'ms', pageBudgetMs)
+
+  await app.close()
+  db.close()
+} finally {
+  rmSync(dir, { recursive: true, force: true })
+}
