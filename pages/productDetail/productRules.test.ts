@@ -15,6 +15,11 @@ describe('product detail', () => {
     expect(product.detailDesc).toContain('https://shop.example.com/d.png')
   })
 
+  it('drops style attributes, which the content policy would refuse, and keeps the rest', () => {
+    const { product } = readProduct({ detailDesc: `<p style="color:red">a</p><span STYLE='x' class="text-big">b</span><i style=x>c</i>` }, 'g')
+    expect(product.detailDesc).toBe('<p>a</p><span class="text-big">b</span><i>c</i>')
+  })
+
   it.each([
     ['carousel pictures, empty ones left out', { imgURL: 'main.png', swiperInfoArray: [{ imgURL: 's1.png' }, { imgURL: '' }, { imgURL: 's2.png' }] }, ['s1.png', 's2.png']],
     ['the product picture when no carousel entry has one', { imgURL: 'main.png', swiperInfoArray: [{ imgURL: '' }, { remark: 'x' }] }, ['main.png']],

@@ -1,0 +1,70 @@
+// Helpers of the shopping browser tests: protocol calls as a member, products by code, the visible element of a name.
+import { expect } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { buildRoute } from '@/frame/runtime/route'
+import { routePath } from '@/frame/runtime/routePaths'
+import { currentRoute, hashPassword, openApp, signIn, type Shop } from './harness'
+
+type Envelope = { isOK: number; err?: string; data?: Record<string, unknown> }
+
+export interface Member {
+  phone: string
+  password: string
+}
+
+export async function tokenOf(shop: Shop, member: Member): Promise<string> {
+  return signIn(shop, member.phone, hashPassword(member.password))
+}
+
+/** One protocol call as the member of the token. */
+export async function api(shop: Shop, token: string, op: string, params: Record<string, string> = {}): Promise<Envelope> {
+  const body = new URLSearchParams({ ...params, token })
+  const res = await fetch(shop.url + 'dalVo/svr/pages/' + op, { method: 'POST', body })
+  return (await res.json()) as Envelope
+}
+
+/** The GUID of a seeded product by its code (e.g. "HP01"). */
+export function productGuid(shop: Shop, code: string): string {
+  const row = shop.db.prepare('SELECT guid FROM product WHERE product_code = ?').get(code) as { guid: string } | undefined
+  if (!row) throw new Error('no product ' + code)
+  return row.guid
+}
+
+/** Order lines made on the server for "CODE:qty" entries; their GUIDs joined as the settlement's query wants them. */
+export async function orderLines(shop: Shop, token: string, entries: string): Promise<string> {
+  const productInfoArray = entries
+    .split(',')
+    .map((e) => {
+      const [code, qty] = e.split(':')
+      return `${productGuid(shop, code)}:${qty}`
+    })
+    .join(',')
+  const answer = await api(shop, token, 'doAddCart', { productInfoArray })
+  if (answer.isOK <= 0) throw new Error('doAddCart refused: ' + answer.err)
+  return (answer.data?.productResult as { SaleBillDetailGUID: string }[]).map((r) => r.SaleBillDetailGUID).join(',')
+}
+
+/** The member's balances as the settlement reads them. */
+export async function balances(shop: Shop, token: string): Promise<Record<string, number>> {
+  const answer = await api(shop, token, 'getMemberAccountLastAmount')
+  return Object.fromEntries(Object.entries(answer.data ?? {}).map(([k, v]) => [k, Number(v)]))
+}
+
+/** The settlement of fresh order lines, opened as that member. */
+export async function openSettlement(browser: Browser, shop: Shop, token: string, entries: string): Promise<Page> {
+  const guids = await orderLines(shop, token, entries)
+  const page = await openApp(browser, shop, buildRoute(routePath.saleBillPayment, { saleBillDetailGUIDs: guids }), token)
+  await el(page, 'settlement-line').first().waitFor()
+  return page
+}
+
+/** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
+export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
+
+export const polling = { timeout: 10_000 }
+export const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page).split('?')[0], polling).toBe(route)
+
+/** The visible text of an element, white space folded. */
+export async function textOf(page: Page, name: string): Promise<string> {
+  return ((await el(page, name).first().innerText()) ?? '').replace(/\s+/g, ' ').trim()
+}

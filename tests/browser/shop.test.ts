@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { buildRoute } from '@/frame/runtime/route'
+import { routePath } from '@/frame/runtime/routePaths'
+import { accessibilityFaults, answerDialog, demoMember, dialogText, friendMember, launchBrowser, openApp, openDialog, startShop, type Shop } from './harness'
+import { api, balances, el, openSettlement, polling, productGuid, textOf, tokenOf, waitForRoute } from './shop.kit'
+
+let shop: Shop
+let browser: Browser
+let demoToken: string
+let friendToken: string
+
+beforeAll(async () => {
+  ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
+  ;[demoToken, friendToken] = await Promise.all([tokenOf(shop, demoMember), tokenOf(shop, friendMember)])
+})
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+/** Confirms the payment and reads the prompt that follows. */
+async function payAndRead(page: Page): Promise<string> {
+  await el(page, 'pay-submit').click()
+  const question = '提交订单 立即提交订单并进行支付吗？'
+  expect(await dialogText(page)).toContain(question)
+  // The answer's prompt follows at once, so the dialog does not go away in between.
+  await openDialog(page).getByRole('button', { name: '确定', exact: true }).click()
+  await expect.poll(() => dialogText(page), polling).not.toContain(question)
+  return dialogText(page)
+}
+
+async function chooseAccount(page: Page, key: string) {
+  const row = page.locator(`[data-test="payment-row"][data-key="${key}"]:visible`)
+  await row.click()
+  await expect.poll(() => row.getAttribute('aria-checked'), polling).toBe('true')
+}
+
+describe('the shopping journey', () => {
+  it('home → product → add twice → cart → settlement with self pick-up → pay → order list → order detail', async () => {
+    const before = await balances(shop, demoToken)
+    const page = await openApp(browser, shop, routePath.home, demoToken)
+    await el(page, 'home-section').first().waitFor()
+    expect(await el(page, 'home-section').evaluateAll((s) => s.map((e) => e.getAttribute('data-nature')))).toEqual(['4', '1', '2', '3'])
+    expect(await page.locator('.zr-page-frame__spacer').count()).toBe(0)
+    expect(await accessibilityFaults(page)).toEqual([])
+
+    // 尚品 · 深海鳕鱼片: payable from the recharge balance or the subsidy; the recharge balance comes first either way.
+    const guid = productGuid(shop, 'SP07')
+    await page.locator(`[data-test="home-product"][data-guid="${guid}"]`).click()
+    await waitForRoute(page, routePath.productDetail)
+    await expect.poll(() => textOf(page, 'product-name'), polling).toContain('深海鳕鱼片')
+    expect(await textOf(page, 'product-price')).toBe('¥199')
+    await el(page, 'product-description').waitFor()
+    expect(await el(page, 'product-description').locator('script, [onerror]').count()).toBe(0)
+    await el(page, 'product-add').click()
+    await el(page, 'product-add').click()
+    expect(await textOf(page, 'product-cart-badge')).toBe('2')
+    expect(await accessibilityFaults(page)).toEqual([])
+
+    await el(page, 'product-cart').click()
+    await waitForRoute(page, routePath.cart)
+    await el(page, 'cart-line').first().waitFor()
+    expect(await el(page, 'cart-line').count()).toBe(1)
+    expect(await textOf(page, 'cart-checkout')).toBe('去结算 (2)')
+    expect(await textOf(page, 'cart-total')).toBe('¥398')
+    expect(await accessibilityFaults(page)).toEqual([])
+
+    await el(page, 'cart-checkout').click()
+    await waitForRoute(page, routePath.saleBillPayment)
+    await el(page, 'settlement-line').first().waitFor()
+    await el(page, 'delivery-self').click()
+    await expect.poll(() => page.locator('[data-test="payment-row"][data-key="cash"]:visible').getAttribute('aria-checked'), polling).toBe('true')
+    expect(await textOf(page, 'settlement-total')).toBe('¥398')
+    expect(await accessibilityFaults(page)).toEqual([])
+
+    expect(await payAndRead(page)).toContain('订单结算成功，稍后请关注发货进程')
+    await answerDialog(page, '确定')
+    await waitForRoute(page, routePath.saleBillList)
+    await el(page, 'order-card').first().waitFor()
+    expect(await accessibilityFaults(page)).toEqual([])
+    const card = el(page, 'order-card').filter({ hasText: '深海鳕鱼片' }).first()
+    expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('已支付')
+    expect(await card.locator('[data-test="order-amount"]').innerText()).toBe('398')
+
+    await card.click()
+    await waitForRoute(page, routePath.saleBillDetail)
+    await expect.poll(() => textOf(page, 'detail-state'), polling).toBe('已支付')
+    expect(await textOf(page, 'detail-payment')).toContain('充值余额 ¥398')
+    expect(await textOf(page, 'detail-delivery')).toBe('配送方式 自提')
+    expect(await textOf(page, 'detail-count')).toBe('共 2 件')
+    expect(await textOf(page, 'detail-amount')).toBe('¥398')
+    expect(await accessibilityFaults(page)).toEqual([])
+
+    // The paid product left the local cart; the balance moved by exactly the order.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cartStore') ?? '{}'))).toEqual({ cartProductInfo: [] })
+    const after = await balances(shop, demoToken)
+    expect(round2(before.lastCash - after.lastCash)).toBe(398)
+    await page.context().close()
+  })
+})
+
+describe('paying from each account', () => {
+  // Each product is payable in full from that account only once the member picks it (or it comes first).
+  it.each([
+    ['regCheckIn', 'HP07:1', 'lastBouns', 29.9, '签到奖金 ¥29.9'],
+    ['award', 'HP02:1', 'lastTicket', 1, '购物卡 1 张'],
+    ['con', 'SP02:1', 'lastCon', 128, '福利金 ¥128'],
+    ['cash', 'HP01:1', 'lastCash', 89.9, '充值余额 ¥89.9'],
+    ['quota', 'SP01:1', 'lastQuota', 298, '补贴余额 ¥298'],
+    ['conC', 'RP02:1', 'lastConCQty', 1, '提货卡 1 张'],
+  ])('%s pays %s', async (key, entries, field, paid, row) => {
+    const before = await balances(shop, demoToken)
+    const page = await openSettlement(browser, shop, demoToken, entries)
+    await el(page, 'delivery-self').click()
+    await chooseAccount(page, key)
+    expect(await el(page, 'pay-shortfall').count()).toBe(0)
+    expect(await payAndRead(page)).toContain('订单结算成功')
+    await answerDialog(page, '确定')
+    await waitForRoute(page, routePath.saleBillList)
+    const after = await balances(shop, demoToken)
+    expect(round2(before[field] - after[field])).toBe(paid)
+
+    await el(page, 'order-card').first().click()
+    await waitForRoute(page, routePath.saleBillDetail)
+    await expect.poll(() => textOf(page, 'detail-payment'), polling).toBe('付款详情 ' + row)
+    await page.context().close()
+  })
+})
+
+describe('what the server refuses and what cannot be paid', () => {
+  it('shows the shortfall of a partial account and pays once an account covers the whole', async () => {
+    const page = await openSettlement(browser, shop, demoToken, 'HP01:1')
+    await el(page, 'delivery-self').click()
+    await chooseAccount(page, 'con')
+    expect(await textOf(page, 'pay-shortfall')).toBe('余额不足 还差 ¥59.9')
+    expect(await el(page, 'pay-submit').isDisabled()).toBe(true)
+    await chooseAccount(page, 'cash')
+    expect(await el(page, 'pay-shortfall').count()).toBe(0)
+    expect(await el(page, 'pay-submit').isDisabled()).toBe(false)
+    await page.context().close()
+  })
+
+  it('maps a purchase limit to its text and keeps the screen for another try', async () => {
+    const page = await openSettlement(browser, shop, demoToken, 'HP04:4')
+    await el(page, 'delivery-self').click()
+    expect(await payAndRead(page)).toBe('提交订单 购买数量超出上限 3 份 确定')
+    await answerDialog(page, '确定')
+    expect(await el(page, 'settlement-line').count()).toBe(1)
+    await page.context().close()
+  })
+
+  it('maps the level rule of a member below the bar', async () => {
+    const page = await openSettlement(browser, shop, friendToken, 'SP06:1')
+    await el(page, 'delivery-self').click()
+    expect(await payAndRead(page)).toBe('提交订单 提交订单失败，会员等级不足，无法购买尚品产品 确定')
+    await page.context().close()
+  })
+
+  it('sends to a chosen address; the detail shows the receiver', async () => {
+    const page = await openSettlement(browser, shop, demoToken, 'SP03:1')
+    await el(page, 'delivery-current').waitFor()
+    expect(await textOf(page, 'delivery-current')).toContain('张伟')
+    await el(page, 'delivery-choose').click()
+    await el(page, 'delivery-option').first().waitFor()
+    expect(await accessibilityFaults(page)).toEqual([])
+    await el(page, 'delivery-option').filter({ hasText: '李娜' }).click()
+    await expect.poll(() => textOf(page, 'delivery-current'), polling).toContain('李娜')
+    expect(await payAndRead(page)).toContain('订单结算成功')
+    await answerDialog(page, '确定')
+    await el(page, 'order-card').first().click()
+    await expect.poll(() => textOf(page, 'detail-delivery'), polling).toContain('收货人 李娜')
+    await page.context().close()
+  })
+
+  it('a second submission of paid lines is refused and charges nothing', async () => {
+    const guids = (await api(shop, demoToken, 'doAddCart', { productInfoArray: `${productGuid(shop, 'RP08')}:1` })).data?.productResult as { SaleBillDetailGUID: string }[]
+    const billDetails = guids.map((g) => g.SaleBillDetailGUID).join(',')
+    const page = await openApp(browser, shop, buildRoute(routePath.saleBillPayment, { saleBillDetailGUIDs: billDetails }), demoToken)
+    await el(page, 'settlement-line').first().waitFor()
+    await el(page, 'delivery-self').click()
+    const pay = { billDetails, billDeliveryType: '1', addressGUID: '', balance_awardCount: '0', balance_con: '0', balance_quota: '0', balance_regCheckIn: '0', balance_cash: '99', balance_conCCount: '0' }
+    expect((await api(shop, demoToken, 'submitOrder', pay)).isOK).toBeGreaterThan(0)
+    const before = await balances(shop, demoToken)
+    expect(await payAndRead(page)).toBe('提交订单 提交订单失败，请稍后重试 确定')
+    expect((await balances(shop, demoToken)).lastCash).toBe(before.lastCash)
+    await page.context().close()
+  })
+})
+
+describe('the cart page', () => {
+  async function cartWith(entries: [string, number][]): Promise<Page> {
+    const page = await openApp(browser, shop, routePath.cart, demoToken)
+    const lines = entries.map(([code, productQty]) => ({ productID: productGuid(shop, code), productQty, productPrice: 1, amount: productQty }))
+    await page.evaluate((text) => localStorage.setItem('cartStore', text), JSON.stringify({ cartProductInfo: lines }))
+    await page.reload()
+    await el(page, 'cart-line').first().waitFor()
+    return page
+  }
+  const listed = (page: Page) => el(page, 'cart-line').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-product')))
+
+  it('undoes a removal within 5 seconds, and makes it final after them', async () => {
+    const page = await cartWith([
+      ['HP03', 1],
+      ['SP05', 2],
+      ['RP04', 1],
+    ])
+    const ids = await listed(page)
+    await el(page, 'cart-line-remove').nth(1).click()
+    expect(await textOf(page, 'cart-undo')).toMatch(/^已从购物车移除「.*麦卢卡蜂蜜.*」 [45]s 撤销$/)
+    expect(await listed(page)).toEqual([ids[0], ids[2]])
+    expect(await accessibilityFaults(page)).toEqual([])
+    await el(page, 'cart-undo-button').click()
+    expect(await listed(page)).toEqual(ids)
+
+    await el(page, 'cart-line-remove').nth(0).click()
+    await el(page, 'cart-undo').waitFor({ state: 'hidden', timeout: 8000 })
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cartStore') ?? '{}'))
+    expect(stored.cartProductInfo.map((l: { productID: string }) => l.productID)).toEqual([ids[1], ids[2]])
+    await page.context().close()
+  })
+
+  it('keeps the cart and its quantities across a reload', async () => {
+    const page = await cartWith([['HP09', 1]])
+    await el(page, 'qty-plus').click()
+    await el(page, 'qty-plus').click()
+    await page.reload()
+    await el(page, 'cart-line').first().waitFor()
+    expect(await textOf(page, 'qty-value')).toBe('3')
+    expect(await textOf(page, 'cart-checkout')).toBe('去结算 (3)')
+    await page.context().close()
+  })
+
+  it('shows the empty cart', async () => {
+    const page = await openApp(browser, shop, routePath.cart, demoToken)
+    await el(page, 'cart-empty').waitFor()
+    expect(await textOf(page, 'cart-empty')).toBe('购物车还是空的 挑选几件心仪好物加入购物车 去逛逛')
+    expect(await accessibilityFaults(page)).toEqual([])
+    await page.context().close()
+  })
+})
