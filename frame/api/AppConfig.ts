@@ -13,7 +13,7 @@ import {
   subAccountType_lock,
   subAccountType_quota,
   subAccountType_ticket,
-} from '../records/accountTypes'
+} from '../records/accountCodes'
 import { isSuccess, type WebRequestResult } from './WebRequestResult'
 
 /** What `AppConfig` reaches of the page frame on top. */

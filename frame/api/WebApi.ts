@@ -1,4 +1,4 @@
-import { platform, type HttpResponse, type UploadFile } from '../platform'
+import { platform, type HttpResponse } from '../platform'
 import { AppConfig, type StorageResult } from './AppConfig'
 import { WebRequestResult } from './WebRequestResult'
 
@@ -81,18 +81,8 @@ class WebApiBase {
     const url = serverAddr + name
 
     if (file.filePath) {
-      platform()
-        .upload({ url, file: { path: file.filePath }, fieldName: file.postFiledName, formData: stringFields(params) })
-        .then(
-          (reply) => {
-            result.data = reply.text
-            result.isOK = 1
-          },
-          (err: unknown) => {
-            result.errMessage = platformErrorText(err)
-          },
-        )
-        .then(() => callback?.(result))
+      // Uploads are a few screens' business; their code loads with the first one.
+      void import('./uploads').then((u) => u.sendFile(url, file, params, result, callback))
       return
     }
 
@@ -145,7 +135,7 @@ class WebApiBase {
     extraFields: WebParams | undefined,
     callback?: WebCallback,
   ) {
-    uploadFile({ path: filePath }, name, extraFields, callback)
+    void import('./uploads').then((u) => u.uploadFile({ path: filePath }, name, extraFields, WebApiBase.getTokenSync(), callback))
   }
 
   static webRequest_webApi_uploadFileTemp_byFileContent(
@@ -154,7 +144,7 @@ class WebApiBase {
     extraFields: WebParams | undefined,
     callback?: WebCallback,
   ) {
-    uploadFile({ content }, name, extraFields, callback)
+    void import('./uploads').then((u) => u.uploadFile({ content }, name, extraFields, WebApiBase.getTokenSync(), callback))
   }
 
   static getTokenSync(): string {
@@ -182,33 +172,3 @@ export const WebApi = Object.assign(
   WebApiBase,
   Object.fromEntries(operationNames.map((name) => [name, op(name)])) as Record<OperationName, WebOperationFn>,
 )
-
-function stringFields(params: WebParams): Record<string, string> {
-  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
-}
-
-function uploadFile(file: UploadFile, name: string, extraFields: WebParams | undefined, callback?: WebCallback) {
-  // The upload always names its sender, with an empty token when signed out.
-  const fields: Record<string, string> = { token: WebApiBase.getTokenSync(), ...stringFields(extraFields ?? {}) }
-  const result = new WebRequestResult()
-  platform()
-    .upload({ url: AppConfig.webServerAddr_pages + name, file, fieldName: 'fileName', formData: fields })
-    .then(
-      (reply) => {
-        // Unpacked like any answer; a reply that is no envelope fails with the upload's status text.
-        const raw = new WebRequestResult()
-        raw.isOK = 1
-        raw.errMessage = reply.statusText
-        try {
-          raw.data = JSON.parse(reply.text)
-        } catch {
-          raw.data = undefined
-        }
-        Object.assign(result, WebRequestResult.getWebRequestResult(raw))
-      },
-      (err: unknown) => {
-        result.errMessage = platformErrorText(err)
-      },
-    )
-    .then(() => callback?.(result))
-}

@@ -2,16 +2,29 @@ import type { SaleBillDetailInfo } from './SaleBillDetailInfo'
 import type { SaleBillInfo } from './SaleBillInfo'
 
 // Member account-type codes, as the server and the statement route's
-// `subAccountType` query key carry them.
-export const subAccountType_cash = '1'
-export const subAccountType_con = '2'
-export const subAccountType_quota = '3'
-export const subAccountType_award = '4'
-export const subAccountType_bouns = '5'
-export const subAccountType_ticket = '6'
-export const subAccountType_lock = '7'
-export const subAccountType_conBQty = '8'
-export const subAccountType_conCQty = '9'
+// `subAccountType` query key carry them (their own module: AppConfig needs them, not the table).
+export {
+  subAccountType_cash,
+  subAccountType_con,
+  subAccountType_quota,
+  subAccountType_award,
+  subAccountType_bouns,
+  subAccountType_ticket,
+  subAccountType_lock,
+  subAccountType_conBQty,
+  subAccountType_conCQty,
+} from './accountCodes'
+import {
+  subAccountType_award,
+  subAccountType_bouns,
+  subAccountType_cash,
+  subAccountType_con,
+  subAccountType_conBQty,
+  subAccountType_conCQty,
+  subAccountType_lock,
+  subAccountType_quota,
+  subAccountType_ticket,
+} from './accountCodes'
 
 export type SubAccountType = '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9'
 

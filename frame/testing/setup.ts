@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { buttonGuard } from '@/frame/buttonGuard'
-import { loadNavHeader } from '@/frame/components/NavHeader/lazyNavHeader'
+import { loadFrameParts } from '@/frame/components/ZrPageFrame/lazyParts'
 import { CommonTools } from '@/frame/CommonTools'
 import { AppConfig } from '@/frame/api/AppConfig'
 import { installPlatform } from '@/frame/platform'
@@ -13,8 +13,8 @@ declare global {
   var testPlatform: MemoryPlatform
 }
 
-// The app loads the header with the first screen that shows one; tests have it at once.
-beforeAll(() => loadNavHeader())
+// The app loads the frame's header, dialogs and debug panel when first needed; tests have them at once.
+beforeAll(() => loadFrameParts())
 
 beforeEach(() => {
   globalThis.testPlatform = createMemoryPlatform()

@@ -1,17 +1,15 @@
 import { isSuccess, type WebRequestResult } from '@/frame/api'
-import { answerText, charCount, promptText, tip, type PromptText } from '@/frame/inputRules'
+import type { SecurityQuest } from './resetPassRoute'
+import { charCount, promptText, tip, type PromptText } from '@/frame/inputRules'
 import type { PageQuery } from '@/frame/runtime/lifecycle'
-import { buildRoute } from '@/frame/runtime/route'
-import { routePath } from '@/frame/runtime/routePaths'
 
 /** 1: a forgotten login password is reset; 2: a signed-in member changes one of his passwords. */
 export type ResetMode = 1 | 2
 export type PasswordKind = 'login' | 'trade'
 
-export interface SecurityQuest {
-  questID: string
-  questText: string
-}
+// The sign-in screen opens this one with the questions it fetched; those rules live apart, so
+// the first screen does not load the rest of these.
+export { buildResetPassRoute, questLoadFailure, questsFromAnswer, type SecurityQuest } from './resetPassRoute'
 
 export interface ResetPassOptions {
   mode: ResetMode
@@ -32,31 +30,6 @@ export function readResetPassQuery(query: PageQuery): ResetPassOptions {
     quest2: { questID: q('questID_2'), questText: q('questText_2') },
     isLoadQuest: q('isLoadQuest') === '1',
   }
-}
-
-/** Both questions of a `loadResetPassQuest` answer; a missing field is the empty text. */
-export function questsFromAnswer(data: unknown): [SecurityQuest, SecurityQuest] {
-  const d = (data ?? {}) as Record<string, unknown>
-  return [
-    { questID: answerText(d.securityQuestionID1), questText: answerText(d.questionContent1) },
-    { questID: answerText(d.securityQuestionID2), questText: answerText(d.questionContent2) },
-  ]
-}
-
-/** The reset screen for a member known by phone, with his questions in the query. */
-export function buildResetPassRoute(phone: string, data: unknown): string {
-  const [q1, q2] = questsFromAnswer(data)
-  return buildRoute(routePath.resetPass, {
-    phone,
-    questID_1: q1.questID,
-    questText_1: q1.questText,
-    questID_2: q2.questID,
-    questText_2: q2.questText,
-  })
-}
-
-export function questLoadFailure(result: WebRequestResult): PromptText | null {
-  return isSuccess(result) ? null : tip('获取密保问题失败: ' + result.errMessage)
 }
 
 export interface PasswordFieldTexts {

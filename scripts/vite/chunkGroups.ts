@@ -1,15 +1,16 @@
 // Where the shared code goes. `frame`: Vue and the part of the frame every screen needs (the
-// runtime, the server client, the page frame with its dialogs, the guarded button,
+// runtime, the server client, the page frame, the guarded button,
 // the field and the tabs): the sign-in screen, which comes with the entry (frame/runtime/routes.ts
 // imports it), needs no more. The other widgets and the toolkit's tools are split off, so the first
 // screen carries nothing it does not show and each later screen fetches the shared widgets once.
 
-const core = (id: string) => coreModules.test(id) && !id.includes('PlaceholderPage')
+// Loaded when first used, so not with the frame: the placeholder screen and the uploads.
+const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|[\\/]api[\\/]uploads/.test(id)
 const coreModules =
-  /[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame|NavHeader[\\/]lazyNavHeader|ZrDialog\w*|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard)\.ts|[\\/]frame[\\/]tools[\\/](missing|md5|urls|richText)\.ts|[\\/]plugin-vue:export-helper/
+  /[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard)\.ts|[\\/]frame[\\/]tools[\\/](missing|md5|urls|richText)\.ts|[\\/]plugin-vue:export-helper/
 
-/** Frame widgets that the sign-in screen does not show: header, menu, sheet, card, empty state, bottom bar … */
-const laterWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader[\\/]NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrBottomNav\w*|SectionTitle)/
+/** Frame widgets that the sign-in screen does not show at first: header, menu, sheet, card, bottom bar … */
+const laterWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrBottomNav\w*|SectionTitle)/
 
 /** The toolkit's number, text, date and list tools. */
 const toolkit = /[\\/]frame[\\/](CommonTools\.ts|format\.ts|tools[\\/](batch|colour|dates|geo|numbers|saleBillTexts|text)\.ts)/
