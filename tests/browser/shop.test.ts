@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
-import { accessibilityFaults, answerDialog, demoMember, dialogText, friendMember, launchBrowser, openApp, openDialog, startShop, type Shop } from './harness'
+import { accessibilityFaults, answerDialog, demoMember, dialogText, friendMember, inactiveMember, launchBrowser, openApp, openDialog, startShop, type Shop } from './harness'
 import { api, balances, el, openSettlement, polling, productGuid, textOf, tokenOf, waitForRoute } from './shop.kit'
 
 let shop: Shop
@@ -238,6 +238,87 @@ describe('the cart page', () => {
     await el(page, 'cart-empty').waitFor()
     expect(await textOf(page, 'cart-empty')).toBe('购物车还是空的 挑选几件心仪好物加入购物车 去逛逛')
     expect(await accessibilityFaults(page)).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('pictures, carousels and coming back', () => {
+  const currentAd = (page: Page) =>
+    page.locator('[aria-label="广告"] [data-test="carousel-dot"]').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('is-current')))
+
+  it('turns the home carousel every 4 s only while home is shown', async () => {
+    const page = await openApp(browser, shop, routePath.home, demoToken)
+    await el(page, 'home-section').first().waitFor()
+    const first = await currentAd(page)
+    await expect.poll(() => currentAd(page), { timeout: 6000 }).not.toBe(first)
+    await el(page, 'home-product').first().click()
+    await waitForRoute(page, routePath.productDetail)
+    const covered = await currentAd(page)
+    await page.waitForTimeout(4600)
+    expect(await currentAd(page)).toBe(covered)
+    await page.goBack()
+    await waitForRoute(page, routePath.home)
+    await expect.poll(() => currentAd(page), { timeout: 6000 }).not.toBe(covered)
+    await page.context().close()
+  })
+
+  it('shows the default picture where a product picture fails, in a box that keeps its size', async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
+    await context.addInitScript((t) => localStorage.setItem('dalvo_token', t), demoToken)
+    await context.route('**/pictures/products/**', (route) => route.abort())
+    const page = await context.newPage()
+    await page.goto(shop.url + '#' + routePath.home)
+    const image = el(page, 'home-product').first().locator('img')
+    // The default picture is bundled (small enough to travel inline).
+    await expect.poll(() => image.getAttribute('src'), polling).toMatch(/default-product|^data:image\/png/)
+    expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const box = await el(page, 'home-product').first().locator('.product-image').boundingBox()
+    expect(box && Math.round(box.width) === Math.round(box.height)).toBe(true)
+    // Tiles far below the fold wait until they are scrolled near.
+    expect(await el(page, 'home-product').last().locator('img').getAttribute('loading')).toBe('lazy')
+    await context.close()
+  })
+
+  it('reloads the addresses after "新增地址" when the settlement is shown again', async () => {
+    const page = await openSettlement(browser, shop, demoToken, 'SP06:1')
+    let loads = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/loadDeliveryAddressList')) loads++
+    })
+    await el(page, 'delivery-add').click()
+    await waitForRoute(page, routePath.deliveryAddressEdit)
+    await page.goBack()
+    await waitForRoute(page, routePath.saleBillPayment)
+    await expect.poll(() => loads, polling).toBe(1)
+    await expect.poll(() => textOf(page, 'delivery-current'), polling).toContain('张伟')
+    await page.context().close()
+  })
+
+  it('lists the seeded orders with their states and the receipt tip, and an order detail by its number forms', async () => {
+    const page = await openApp(browser, shop, routePath.saleBillList, demoToken)
+    await el(page, 'order-card').first().waitFor()
+    const states = await el(page, 'order-state').allInnerTexts()
+    for (const state of ['已提交', '已支付', '已发货', '已收货', '已完成', '已取消']) expect(states.join(' ')).toContain(state)
+    expect(states.some((s) => s.includes('待确认收货'))).toBe(true)
+    await el(page, 'order-card').filter({ hasText: '已收货' }).first().click()
+    await waitForRoute(page, routePath.saleBillDetail)
+    await expect.poll(() => textOf(page, 'detail-state'), polling).toBe('已收货')
+    const info = await textOf(page, 'detail-info')
+    expect(info).toMatch(/订单编号 \S+ 下单时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 结算日期 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 收货时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    expect(await textOf(page, 'detail-payment')).toMatch(/^付款详情 补贴余额 ¥\d+(\.\d{1,2})?$/)
+    expect(await textOf(page, 'detail-delivery')).toContain('收货人 王芳 收货电话 13800000001 收货地址 浙江省杭州市')
+    expect(await accessibilityFaults(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('shows the empty order list to a member without orders', async () => {
+    const page = await openApp(browser, shop, routePath.saleBillList, await tokenOf(shop, inactiveMember))
+    await el(page, 'orders-empty').waitFor()
+    expect(await textOf(page, 'orders-empty')).toBe('暂无订单 00 还没有任何订单 品质生活，从第一份订单开始 去逛逛 · FROM NATURE · CRAFTED FOR YOU ·')
+    expect(await accessibilityFaults(page)).toEqual([])
+    await el(page, 'orders-go-shopping').click()
+    // The root route: the sign-in screen, which moves a signed-in member on to the home screen.
+    await waitForRoute(page, routePath.home)
     await page.context().close()
   })
 })
