@@ -1,9 +1,9 @@
 // The wallet under load, on loopback only: sendCon and memberPickCash with 100 members at once on
-// a temporary reference server, then the statement screen appending its tenth page of rows on a
+// a temporary reference server (its own process, so this client does not share its thread), then the statement screen appending its tenth page of rows on a
 // phone profile (Chromium, CPU slowed 4×). A measurement, not a test: it prints one line per
 // figure and never fails on them.
 // node --import tsx scripts/bench/wallet.ts
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -12,13 +12,12 @@ import { buildServer } from '../../server/app'
 import { bizType, post } from '../../server/ledger'
 import { clientPasswordDigest, hashSecretSync } from '../../server/security/secrets'
 import { issueToken } from '../../server/security/tokens'
-import { forgetTradingPasswords } from '../../server/trading'
 import { statementPageSize } from '../../server/wallet/statement'
 import { launchBrowser } from '../../tests/browser/harness'
 
 const root = join(import.meta.dirname, '..', '..')
 const members = 100
-const rounds = 5
+const rounds = 10
 const budgetMs = 100
 const pageBudgetMs = 50
 const pageRuns = 5
@@ -61,6 +60,24 @@ function postForm(agent: Agent, base: URL, op: string, form: Record<string, stri
   })
 }
 
+/** The reference server in a process of its own on an already prepared database. */
+function startServer(dbPath: string, clientDir: string, uploadDir: string): Promise<{ child: ChildProcess; base: URL }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', '0', '--db', dbPath], {
+    cwd: root,
+    env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_CLIENT_DIR: clientDir, SHOP_UPLOAD_DIR: uploadDir, SHOP_LOG: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString('utf8')
+      const m = /Shop: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (m) resolve({ child, base: new URL(m[1]) })
+    })
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)))
+  })
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'dalvo-bench-wallet-'))
 const clientDir = join(dir, 'client')
 try {
@@ -73,14 +90,16 @@ try {
     logger: false,
   })
 
-  // 100 active members with welfare fund and subsidy, each signed in, at the shop's own scrypt cost.
+  // Two crowds of 100 active members with welfare fund and subsidy, each signed in, at the shop's
+  // own scrypt cost: one for each operation, so each crowd's first burst is its first money action.
   const now = Date.now()
   const put = db.prepare(
     `INSERT INTO member (member_no, phone, is_active, can_use_ai, login_pass_hash, trading_pass_hash, created_at)
      VALUES (?, ?, 1, 0, 'x', ?, ?)`,
   )
-  const crowd = db.transaction(() =>
-    Array.from({ length: members }, (_, i) => {
+  const makeCrowd = db.transaction((from: number) =>
+    Array.from({ length: members }, (_, k) => {
+      const i = from + k
       const memberNo = String(900000 + i)
       const trading = 'bench-trade-' + i
       const id = Number(put.run(memberNo, '1360000' + String(i).padStart(4, '0'), hashSecretSync(clientPasswordDigest(trading), settings.scryptN), now).lastInsertRowid)
@@ -88,7 +107,8 @@ try {
       post(db, { memberId: id, type: 3, bizType: bizType.adjust, amount: 10_000_000, now })
       return { memberNo, token: issueToken(db, id, settings), pass: clientPasswordDigest(trading) }
     }),
-  )()
+  )
+  const crowds = { sendCon: makeCrowd(0), memberPickCash: makeCrowd(members) }
 
   // A statement of more than ten pages for the demo member.
   const demo = db.prepare("SELECT id FROM member WHERE member_no = '100001'").get() as { id: number }
@@ -98,18 +118,18 @@ try {
     }
   })()
   const demoToken = issueToken(db, demo.id, settings)
+  await app.close()
+  db.close()
 
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  const base = new URL(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`)
+  const { child, base } = await startServer(join(dir, 'shop.db'), clientDir, join(dir, 'uploads'))
   const agent = new Agent({ keepAlive: true, maxSockets: members })
 
-  async function burst(op: string, form: (i: number, round: number) => Record<string, string>, round: number) {
-    return Promise.all(crowd.map((m, i) => postForm(agent, base, op, { token: m.token, tradingPass: m.pass, ...form(i, round) })))
+  async function burst(op: keyof typeof crowds, form: (i: number, round: number) => Record<string, string>, round: number) {
+    return Promise.all(crowds[op].map((m, i) => postForm(agent, base, op, { token: m.token, tradingPass: m.pass, ...form(i, round) })))
   }
 
   const ops = {
-    sendCon: (i: number, round: number) => ({ toMemberCode: crowd[(i + 1) % members].memberNo, sendAmount: String(1 + round) }),
+    sendCon: (i: number, round: number) => ({ toMemberCode: crowds.sendCon[(i + 1) % members].memberNo, sendAmount: String(1 + round) }),
     memberPickCash: (i: number, round: number) => ({
       pickCashType: '1',
       pickCashAmount: String(100 + round),
@@ -118,13 +138,15 @@ try {
       bankCardAccountName: '会员' + i,
     }),
   }
-  for (const [op, form] of Object.entries(ops)) {
+  for (const op of ['sendCon', 'memberPickCash'] as const) {
+    const form = ops[op]
     // The first money action of each member verifies his trading password with scrypt; later
     // ones within a few minutes find it verified already.
-    forgetTradingPasswords()
     const first = await burst(op, form, 0)
+    // One burst more before measuring, for the server's compiler and the log's first checkpoint.
+    await burst(op, form, 1)
     const later: number[] = []
-    for (let round = 1; round < rounds; round++) later.push(...(await burst(op, form, round)).map((r) => r.ms))
+    for (let round = 2; round < rounds + 2; round++) later.push(...(await burst(op, form, round)).map((r) => r.ms))
     const refused = [...first].filter((r) => r.isOK !== 1).length
     if (refused > 0) console.log(`  (${op}: ${refused} of the first burst refused)`)
     line(`${op} p99, ${members} members at once`, quantile(later, 0.99), 'ms', budgetMs)
@@ -174,8 +196,7 @@ try {
   }
   line('statement screen, tenth page appended (tap to painted, phone profile, CPU ×4, median)', quantile(times, 0.5), 'ms', pageBudgetMs)
 
-  await app.close()
-  db.close()
+  child.kill('SIGTERM')
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }

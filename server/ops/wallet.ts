@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { OpFailure, codes, fail, ok, type Envelope } from '../envelope'
-import { InsufficientBalance, account, balanceOf, bizType, post } from '../ledger'
+import { InsufficientBalance, account, bizType, post } from '../ledger'
 import { memberByNo } from '../members'
 import { fenToYuan, yuanToFen } from '../money'
 import { checkTradingPass, type TradingCheck } from '../trading'
@@ -17,7 +17,7 @@ import {
 } from '../wallet/pickCash'
 import { statementAccount, statementCursor, statementPage } from '../wallet/statement'
 import type { OpContext, OpTable } from './types'
-import { stmt } from '../wallet/sql'
+import { balance, stmt } from '../wallet/sql'
 
 /** Longest texts taken, in characters; the wallet screens' fields use the same maxlength. */
 export const bounds = {
@@ -92,8 +92,8 @@ export const walletOps: OpTable = {
     return db.transaction(() =>
       ok({
         memberAccount: {
-          lastQuota: fenToYuan(balanceOf(db, member.id, account.quota)),
-          notPickCashAmount: fenToYuan(balanceOf(db, member.id, account.lock)),
+          lastQuota: fenToYuan(balance(db, member.id, account.quota)),
+          notPickCashAmount: fenToYuan(balance(db, member.id, account.lock)),
         },
         pickCashPara: { pickCashLimit: Math.ceil(pickCashLimitFen(db) / 100) },
         bankAccountList: (() => {
@@ -164,7 +164,7 @@ export const walletOps: OpTable = {
 
   loadSendPara(ctx) {
     const member = ctx.requireMember()
-    return ok({ memberAccount: { lastCon: fenToYuan(balanceOf(ctx.db, member.id, account.con)) } })
+    return ok({ memberAccount: { lastCon: fenToYuan(balance(ctx.db, member.id, account.con)) } })
   },
 
   // Welfare fund from the sender to the receiver: both statement rows (kind 2) in one
@@ -179,7 +179,7 @@ export const walletOps: OpTable = {
     const receiver = toCode.length <= bounds.toMemberCode ? memberByNo(db, toCode) : null
     if (!receiver || receiver.id === member.id || !canUseCon(db, receiver.id)) return fail(-3, text.receiverWrong)
     if (!canUseCon(db, member.id)) return fail(-2, text.senderWrong)
-    if (fen > balanceOf(db, member.id, account.con)) return fail(codes.refused, text.sendShort)
+    if (fen > balance(db, member.id, account.con)) return fail(codes.refused, text.sendShort)
 
     const check = await checkTradingPass(db, ctx.settings.lockout, member, pass)
     if (check !== 'ok') return passFailure(check, -2, -2)

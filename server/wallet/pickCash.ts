@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { account, balanceOf, bizType, post } from '../ledger'
+import { account, bizType, post } from '../ledger'
 import { fenToYuan } from '../money'
 import { shopTime } from '../shop/time'
-import { stmt } from './sql'
+import { balance, stmt } from './sql'
 
 export const pickCashState = { created: 0, submitted: 1, approved: 2, refused: 3 } as const
 
@@ -45,7 +45,7 @@ export function pickCashRecord(r: PickCashRow) {
  * Open requests have already left the balance.
  */
 export function withdrawableFen(db: Database, memberId: number): number {
-  return Math.max(0, balanceOf(db, memberId, account.quota) - balanceOf(db, memberId, account.lock))
+  return Math.max(0, balance(db, memberId, account.quota) - balance(db, memberId, account.lock))
 }
 
 export function pickCashLimitFen(db: Database): number {

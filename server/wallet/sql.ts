@@ -11,3 +11,11 @@ export function stmt(db: Database, sql: string): Statement {
   if (!s) byText.set(sql, (s = db.prepare(sql)))
   return s
 }
+
+/** One balance (fen or pieces), as the ledger keeps it; 0 for an account never used. */
+export function balance(db: Database, memberId: number, type: number): number {
+  const row = stmt(db, 'SELECT balance FROM member_account WHERE member_id = ? AND account_type = ?').get(memberId, type) as
+    | { balance: number }
+    | undefined
+  return row?.balance ?? 0
+}
