@@ -4,14 +4,15 @@ import PlaceholderPage from '@/frame/runtime/PlaceholderPage.vue'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { registerRoutes } from './pageStack'
 import { routes } from './routes'
+import { routePath } from '@/frame/runtime/routePaths'
 
 describe('PlaceholderPage', () => {
   beforeEach(() => registerRoutes(routes))
 
   it.each([
-    ['/pages/cart/cart', '购物车', 'cart'],
-    ['/pages/aiHelper/aiHelper', 'AI 辅助', 'ai'],
-    ['/pages/saleBillList/saleBillList', '我的订单', null],
+    [routePath.cart, '购物车', 'cart'],
+    [routePath.aiHelper, 'AI 辅助', 'ai'],
+    [routePath.saleBillList, '我的订单', null],
   ])('%s shows its title, the note and the bottom bar of a main screen', async (path, title, navKey) => {
     const { wrapper: w } = mountInPage(PlaceholderPage, { path })
     await flushPromises()

@@ -7,6 +7,7 @@ import { CommonTools } from '@/frame/CommonTools'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { platformFailText } from '@/frame/platform/failTexts'
 import { useCall, type CallAnswer, type CallStep, type Verdict } from './call'
+import { routePath } from '@/frame/runtime/routePaths'
 
 type Envelope = { isOK: number | string; err?: string; data?: unknown }
 
@@ -107,7 +108,7 @@ describe('the call step', () => {
     expect(answer?.ok).toBe(false)
     vi.runAllTimers()
     expect(prompt).toHaveBeenCalledExactlyOnceWith('登录过期', '登录已过期，请重新登录', expect.any(Function))
-    expect(goPage).toHaveBeenCalledWith('/pages/login/login', 0)
+    expect(goPage).toHaveBeenCalledWith(routePath.login, 0)
   })
 
   it('a busy action ignores taps until its answer, then releases the button-click guard', async () => {

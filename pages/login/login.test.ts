@@ -5,11 +5,12 @@ import { AppConfig } from '@/frame/api'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { answerWith, ok, refused, sent, spyScreen, tap, type } from '@/frame/testing/screenTestKit'
 import Login from './login.vue'
+import { routePath } from '@/frame/runtime/routePaths'
 
 const sameVersion = ok({ appVersion: '1.28.28', isTokenOK: 0 })
 
 async function openLogin() {
-  const page = mountInPage(Login, { path: '/pages/login/login' })
+  const page = mountInPage(Login, { path: routePath.login })
   const spies = spyScreen()
   await flushPromises()
   return { ...page, ...spies }
@@ -30,7 +31,7 @@ describe('signing in', () => {
 
     expect(sent().at(-1)).toEqual({ op: 'memberLogin', form: { phone: '13800000000', loginPass: md5(md5('secret1')) } })
     expect(testPlatform.store.get('dalvo_token')).toBe('tok-42')
-    expect(goPage).toHaveBeenCalledWith('/pages/home/home', 0)
+    expect(goPage).toHaveBeenCalledWith(routePath.home, 0)
   })
 
   it('shows one text for any refusal, keeps the server text for the debug panel, and stays', async () => {
@@ -80,7 +81,7 @@ describe('signing in', () => {
     release()
     await flushPromises()
     expect(sent().filter((s) => s.op === 'memberLogin')).toHaveLength(1)
-    expect(goPage).toHaveBeenCalledExactlyOnceWith('/pages/home/home', 0)
+    expect(goPage).toHaveBeenCalledExactlyOnceWith(routePath.home, 0)
   })
 
   it('bounds what can be typed and tells password managers what each field is', async () => {
@@ -89,6 +90,7 @@ describe('signing in', () => {
     const attrs = (id: string) => wrapper.get(`[data-test="${id}"]`).attributes()
     expect(attrs('login-phone')).toMatchObject({ maxlength: '11', autocomplete: 'tel' })
     expect(attrs('login-password')).toMatchObject({ maxlength: '20', autocomplete: 'current-password' })
+    await tap(wrapper, 'login-tab-reset')
     expect(attrs('login-reset-phone')).toMatchObject({ maxlength: '11', autocomplete: 'tel' })
   })
 
@@ -106,7 +108,7 @@ describe('the version check', () => {
   it('goes home with a valid token on every showing', async () => {
     answerWith({ getAppVersion: ok({ appVersion: '1.28.28', isTokenOK: '1' }) })
     const { life, goPage } = await openLogin()
-    expect(goPage).toHaveBeenCalledWith('/pages/home/home', 0)
+    expect(goPage).toHaveBeenCalledWith(routePath.home, 0)
     life.hide()
     life.show()
     await flushPromises()
@@ -130,7 +132,7 @@ describe('the version check', () => {
     mountInPage(Login)
     const { goPage } = spyScreen(false)
     await flushPromises()
-    expect(goPage).toHaveBeenCalledWith('/pages/home/home', 0)
+    expect(goPage).toHaveBeenCalledWith(routePath.home, 0)
     expect(testPlatform.opened).toEqual([])
   })
 })
@@ -149,7 +151,7 @@ describe('starting a password reset', () => {
     expect(sent().at(-1)).toEqual({ op: 'loadResetPassQuest', form: { phone: '13900000000' } })
     const route = goPage.mock.calls[0][0]
     expect(goPage.mock.calls[0][1]).toBe(0)
-    expect(route.startsWith('/pages/resetPass/resetPass?')).toBe(true)
+    expect(route.startsWith(routePath.resetPass + '?')).toBe(true)
     expect(Object.fromEntries(new URLSearchParams(route.split('?')[1]))).toEqual({
       phone: '13900000000',
       questID_1: '5',

@@ -5,6 +5,7 @@ import { buttonGuard } from '@/frame/buttonGuard'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { answerWith, ok, refused, sent, spyScreen, tap, type, type ServerAnswers } from '@/frame/testing/screenTestKit'
 import RegMember from './regMember.vue'
+import { routePath } from '@/frame/runtime/routePaths'
 
 const questList = [
   { securityQuestionDefID: 'q1', questionContent: '您的小学名称？' },
@@ -16,7 +17,7 @@ const questions = ok({ questList })
 
 async function openReg(answers: ServerAnswers) {
   answerWith(answers)
-  const page = mountInPage(RegMember, { path: '/pages/regMember/regMember' })
+  const page = mountInPage(RegMember, { path: routePath.regMember })
   const spies = spyScreen()
   await flushPromises()
   return { ...page, ...spies }
@@ -173,7 +174,7 @@ describe('submitting', () => {
     })
     expect(testPlatform.store.get('dalvo_token')).toBe('new-tok')
     expect(prompt).toHaveBeenCalledWith('注册成功', '注册成功，请登录', expect.any(Function))
-    expect(goPage).toHaveBeenCalledWith('/pages/login/login', 0)
+    expect(goPage).toHaveBeenCalledWith(routePath.login, 0)
   })
 
   it('maps -20 to its text, releases the guard and keeps everything', async () => {

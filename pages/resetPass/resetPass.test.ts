@@ -5,6 +5,7 @@ import type { PageQuery } from '@/frame/runtime/lifecycle'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { answerWith, ok, refused, sent, spyScreen, tap, type, type ServerAnswers } from '@/frame/testing/screenTestKit'
 import ResetPass from './resetPass.vue'
+import { routePath } from '@/frame/runtime/routePaths'
 
 const fromLogin: PageQuery = {
   phone: '13800000000',
@@ -16,7 +17,7 @@ const fromLogin: PageQuery = {
 
 async function openReset(query: PageQuery, answers: ServerAnswers = {}) {
   answerWith(answers)
-  const page = mountInPage(ResetPass, { path: '/pages/resetPass/resetPass', query })
+  const page = mountInPage(ResetPass, { path: routePath.resetPass, query })
   const spies = spyScreen()
   await flushPromises()
   return { ...page, ...spies }
@@ -58,7 +59,7 @@ describe('reset mode', () => {
       },
     ])
     expect(prompt).toHaveBeenCalledWith('提示', '密码重置成功，请重新登录', expect.any(Function))
-    expect(goPage).toHaveBeenCalledWith('/pages/login/login', 0)
+    expect(goPage).toHaveBeenCalledWith(routePath.login, 0)
   })
 
   it('tells a wrong answer apart and keeps every field', async () => {

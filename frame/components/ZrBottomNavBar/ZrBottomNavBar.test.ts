@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CommonTools } from '@/frame/CommonTools'
 import ZrBottomNavBar from './ZrBottomNavBar.vue'
+import { routePath } from '@/frame/runtime/routePaths'
 
 function answer(envelope: unknown) {
   testPlatform.onRequest = async () => ({ status: 200, statusText: 'OK', data: envelope })
@@ -56,9 +57,9 @@ describe('ZrBottomNavBar', () => {
     await tab(w, '购物车').trigger('click')
     expect(goPage).not.toHaveBeenCalled()
     for (const [label, route] of [
-      ['首页', '/pages/home/home'],
-      ['AI 辅助', '/pages/aiHelper/aiHelper'],
-      ['我', '/pages/personal/personal'],
+      ['首页', routePath.home],
+      ['AI 辅助', routePath.aiHelper],
+      ['我', routePath.personal],
     ]) {
       await tab(w, label).trigger('click')
       expect(goPage).toHaveBeenLastCalledWith(route, 0)

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CommonTools } from '@/frame/CommonTools'
 import ZrMainMenu from './ZrMainMenu.vue'
+import { routePath } from '@/frame/runtime/routePaths'
 
 async function opened() {
   const w = mount(ZrMainMenu)
@@ -21,10 +22,10 @@ describe('ZrMainMenu', () => {
   })
 
   it.each([
-    ['商城首页', '/pages/home/home'],
-    ['购物车', '/pages/cart/cart'],
-    ['我的订单', '/pages/saleBillList/saleBillList'],
-    ['个人中心', '/pages/personal/personal'],
+    ['商城首页', routePath.home],
+    ['购物车', routePath.cart],
+    ['我的订单', routePath.saleBillList],
+    ['个人中心', routePath.personal],
   ])('"%s" closes the menu, then opens %s', async (label, route) => {
     const w = await opened()
     let openWhenNavigating: boolean | undefined
