@@ -51,8 +51,15 @@ export function lineByGuid(db: Database, guid: string): LineRow | undefined {
   return stmt(db, 'SELECT * FROM sale_bill_detail WHERE guid = ?').get(guid) as LineRow | undefined
 }
 
-export function productById(db: Database, id: number): ProductRow {
-  return stmt(db, 'SELECT * FROM product WHERE id = ?').get(id) as ProductRow
+/** A product without its description, which no order step reads. */
+export function productById(db: Database, id: number): Omit<ProductRow, 'detail_html'> {
+  return stmt(
+    db,
+    `SELECT id, guid, store_id, product_code, name, unit, nature, data_state, std_price_fen, market_price_fen, can_cash_fen,
+       can_con_fen, can_quota_fen, can_award_fen, can_check_in_fen, can_con_c_fen, use_ticket_fee, use_con_fee, use_con_c_fee,
+       stock, limit_qty, min_qty, min_level, img_url, img_url_small, sort_order
+     FROM product WHERE id = ?`,
+  ).get(id) as Omit<ProductRow, 'detail_html'>
 }
 
 /** What the order paid from each account, under the order detail's field names. */

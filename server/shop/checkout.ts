@@ -80,7 +80,9 @@ interface Receiver {
   addr: string
 }
 
-const limitOf: Record<PayAccount, (p: ProductRow) => number> = {
+type OrderProduct = Omit<ProductRow, 'detail_html'>
+
+const limitOf: Record<PayAccount, (p: OrderProduct) => number> = {
   1: (p) => p.can_cash_fen,
   2: (p) => p.can_con_fen,
   3: (p) => p.can_quota_fen,
@@ -122,7 +124,7 @@ export function checkAndPay(db: Database, s: Submission): BillRow {
 
   const receiver = deliveryReceiver(db, member.id, s)
 
-  const products = new Map<number, ProductRow>()
+  const products = new Map<number, OrderProduct>()
   const qtyOf = new Map<number, number>()
   for (const l of lines) {
     if (!products.has(l.product_id)) products.set(l.product_id, productById(db, l.product_id))
@@ -237,36 +239,40 @@ export function writeBill(db: Database, n: NewBill): BillRow {
   const { next } = stmt(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM sale_bill').get() as { next: number }
   const billCode = `SO${shopDay(n.createdAt)}${String(next).padStart(6, '0')}`
   const storeId = (stmt(db, 'SELECT store_id FROM product WHERE id = ?').get(n.lines[0].product_id) as { store_id: number }).store_id
+  const bill: BillRow = {
+    id: next,
+    guid,
+    bill_code: billCode,
+    member_id: n.memberId,
+    store_id: storeId,
+    state: n.state,
+    amount_fen: n.total,
+    pay_account_type: n.payment?.type ?? null,
+    pay_amount: n.payment?.amount ?? 0,
+    delivery_type: n.deliveryType,
+    address_id: n.receiver.addressId,
+    deliver_name: n.receiver.name,
+    deliver_phone: n.receiver.phone,
+    deliver_addr: n.receiver.addr,
+    delivery_code: n.deliveryCode ?? '',
+    site_code: '',
+    remark: n.remark ?? '',
+    data_source: n.dataSource ?? '0',
+    is_package_bouns_set: n.isPackageBounsSet ?? '0',
+    created_at: n.createdAt,
+    paid_at: n.paidAt ?? null,
+    sent_at: n.sentAt ?? null,
+    received_at: n.receivedAt ?? null,
+  }
   stmt(
     db,
     `INSERT INTO sale_bill (id, guid, bill_code, member_id, store_id, state, amount_fen, pay_account_type, pay_amount,
-       delivery_type, address_id, deliver_name, deliver_phone, deliver_addr, delivery_code, remark, data_source,
+       delivery_type, address_id, deliver_name, deliver_phone, deliver_addr, delivery_code, site_code, remark, data_source,
        is_package_bouns_set, created_at, paid_at, sent_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    next,
-    guid,
-    billCode,
-    n.memberId,
-    storeId,
-    n.state,
-    n.total,
-    n.payment?.type ?? null,
-    n.payment?.amount ?? 0,
-    n.deliveryType,
-    n.receiver.addressId,
-    n.receiver.name,
-    n.receiver.phone,
-    n.receiver.addr,
-    n.deliveryCode ?? '',
-    n.remark ?? '',
-    n.dataSource ?? '0',
-    n.isPackageBounsSet ?? '0',
-    n.createdAt,
-    n.paidAt ?? null,
-    n.sentAt ?? null,
-    n.receivedAt ?? null,
-  )
+     VALUES (@id, @guid, @bill_code, @member_id, @store_id, @state, @amount_fen, @pay_account_type, @pay_amount,
+       @delivery_type, @address_id, @deliver_name, @deliver_phone, @deliver_addr, @delivery_code, @site_code, @remark,
+       @data_source, @is_package_bouns_set, @created_at, @paid_at, @sent_at, @received_at)`,
+  ).run(bill)
   if (n.payment) {
     post(db, {
       memberId: n.memberId,
@@ -291,5 +297,5 @@ export function writeBill(db: Database, n: NewBill): BillRow {
       if (taken.changes !== 1) throw new OpFailure(shopCodes.stock, '库存不足')
     }
   }
-  return stmt(db, 'SELECT * FROM sale_bill WHERE id = ?').get(next) as BillRow
+  return bill
 }

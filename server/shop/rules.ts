@@ -58,7 +58,7 @@ export interface Refused {
 }
 
 /** The level rule a product breaks for a member of this level, if any; the product's own bar first. */
-export function levelRefusal(p: ProductRow, level: number): Refused | null {
+export function levelRefusal(p: Pick<ProductRow, 'name' | 'nature' | 'min_level'>, level: number): Refused | null {
   if (level < p.min_level) return { code: shopCodes.productLevel, text: `「${p.name}」需要会员等级${p.min_level}以上` }
   if (p.nature === nature.featured && level < levelRules.featuredMinLevel)
     return { code: shopCodes.featuredLevel, text: '会员等级不足，无法购买尚品产品' }
