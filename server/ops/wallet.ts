@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import { OpFailure, codes, fail, ok, type Envelope } from '../envelope'
 import { InsufficientBalance, account, bizType, post } from '../ledger'
-import { memberByNo } from '../members'
 import { fenToYuan, yuanToFen } from '../money'
 import { checkTradingPass, type TradingCheck } from '../trading'
-import { canUseCon, personalData } from '../wallet/personal'
+import { canUseCon, conMemberByNo, personalData } from '../wallet/personal'
 import {
   pickCashLimitFen,
   pickCashListLimit,
@@ -176,8 +175,8 @@ export const walletOps: OpTable = {
     const pass = ctx.param('tradingPass')
     if (fen === 0) return fail(codes.refused, text.sendAmountWrong)
     const db = ctx.db
-    const receiver = toCode.length <= bounds.toMemberCode ? memberByNo(db, toCode) : null
-    if (!receiver || receiver.id === member.id || !canUseCon(db, receiver.id)) return fail(-3, text.receiverWrong)
+    const receiver = toCode.length <= bounds.toMemberCode ? conMemberByNo(db, toCode) : null
+    if (!receiver || receiver.id === member.id || !receiver.canUseCon) return fail(-3, text.receiverWrong)
     if (!canUseCon(db, member.id)) return fail(-2, text.senderWrong)
     if (fen > balance(db, member.id, account.con)) return fail(codes.refused, text.sendShort)
 

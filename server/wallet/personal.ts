@@ -14,6 +14,14 @@ export function canUseCon(db: Database, memberId: number): boolean {
   return row?.is_active === 1 && row.can_use_con === 1
 }
 
+/** A member by his number with whether he may receive welfare fund; null for no such member. */
+export function conMemberByNo(db: Database, memberNo: string): { id: number; memberNo: string; canUseCon: boolean } | null {
+  const row = stmt(db, 'SELECT id, member_no, is_active, can_use_con FROM member WHERE member_no = ?').get(memberNo) as
+    | { id: number; member_no: string; is_active: number; can_use_con: number }
+    | undefined
+  return row ? { id: row.id, memberNo: row.member_no, canUseCon: row.is_active === 1 && row.can_use_con === 1 } : null
+}
+
 interface Pieces {
   base: number
   sale: number
