@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { OpFailure } from './envelope'
+import { prepared } from './db/prepared'
 
 // The member accounts. Every balance change goes through post(), inside the caller's
 // transaction, so the check of a balance and the write that spends it are one step.
@@ -41,8 +42,7 @@ export function isAccountType(n: unknown): n is AccountType {
 
 /** The balance of one account (fen or pieces); 0 for an account never used. */
 export function balanceOf(db: Database, memberId: number, type: AccountType): number {
-  const row = db
-    .prepare('SELECT balance FROM member_account WHERE member_id = ? AND account_type = ?')
+  const row = prepared(db, 'SELECT balance FROM member_account WHERE member_id = ? AND account_type = ?')
     .get(memberId, type) as { balance: number } | undefined
   return row?.balance ?? 0
 }
@@ -50,7 +50,7 @@ export function balanceOf(db: Database, memberId: number, type: AccountType): nu
 /** All nine balances of a member. */
 export function balancesOf(db: Database, memberId: number): Record<AccountType, number> {
   const all = { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0, 6: 0, 7: 0, 8: 0, 9: 0 } as Record<AccountType, number>
-  const rows = db.prepare('SELECT account_type, balance FROM member_account WHERE member_id = ?').all(memberId) as {
+  const rows = prepared(db, 'SELECT account_type, balance FROM member_account WHERE member_id = ?').all(memberId) as {
     account_type: AccountType
     balance: number
   }[]
@@ -88,11 +88,11 @@ export function post(db: Database, m: Movement): number {
   const after = balanceOf(db, m.memberId, m.type) + m.amount
   if (after < 0) throw new InsufficientBalance()
   if (!Number.isSafeInteger(after)) throw new RangeError('balance out of range')
-  db.prepare(
+  prepared(db, 
     `INSERT INTO member_account (member_id, account_type, balance) VALUES (?, ?, ?)
      ON CONFLICT (member_id, account_type) DO UPDATE SET balance = excluded.balance`,
   ).run(m.memberId, m.type, after)
-  db.prepare(
+  prepared(db, 
     `INSERT INTO account_movement (member_id, account_type, biz_type, amount, balance_after, remark, ref, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(m.memberId, m.type, m.bizType, m.amount, after, m.remark ?? '', m.ref ?? '', m.now ?? Date.now())
@@ -102,7 +102,7 @@ export function post(db: Database, m: Movement): number {
 /** Fen value of one card of account 4 or 9, from the shop's settings. */
 export function cardValueFen(db: Database, type: 4 | 9): number {
   const key = type === 4 ? 'awardCardFen' : 'conCCardFen'
-  const row = db.prepare('SELECT value FROM setting WHERE key = ?').get(key) as { value: string } | undefined
+  const row = prepared(db, 'SELECT value FROM setting WHERE key = ?').get(key) as { value: string } | undefined
   const n = Number(row?.value)
   return Number.isSafeInteger(n) && n > 0 ? n : 0
 }
@@ -112,8 +112,7 @@ export function cardValueFen(db: Database, type: 4 | 9): number {
  * balance_after follows from the one before: the invariant tests check after concurrent batches.
  */
 export function ledgerBalances(db: Database): boolean {
-  const mismatched = db
-    .prepare(
+  const mismatched = prepared(db, 
       `SELECT a.member_id FROM member_account a
        LEFT JOIN (SELECT member_id, account_type, SUM(amount) AS total FROM account_movement GROUP BY 1, 2) m
          ON m.member_id = a.member_id AND m.account_type = a.account_type
@@ -121,8 +120,7 @@ export function ledgerBalances(db: Database): boolean {
     )
     .get()
   if (mismatched) return false
-  const broken = db
-    .prepare(
+  const broken = prepared(db, 
       `SELECT id FROM (
          SELECT id, balance_after, amount,
                 LAG(balance_after, 1, 0) OVER (PARTITION BY member_id, account_type ORDER BY id) AS before

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { prepared } from './db/prepared'
 
 export interface Member {
   id: number
@@ -47,20 +48,20 @@ function toMember(row: MemberRow | undefined): Member | null {
 }
 
 export function memberById(db: Database, id: number): Member | null {
-  return toMember(db.prepare(`SELECT ${columns} FROM member WHERE id = ?`).get(id) as MemberRow | undefined)
+  return toMember(prepared(db, `SELECT ${columns} FROM member WHERE id = ?`).get(id) as MemberRow | undefined)
 }
 
 export function memberByPhone(db: Database, phone: string): Member | null {
-  return toMember(db.prepare(`SELECT ${columns} FROM member WHERE phone = ?`).get(phone) as MemberRow | undefined)
+  return toMember(prepared(db, `SELECT ${columns} FROM member WHERE phone = ?`).get(phone) as MemberRow | undefined)
 }
 
 export function memberByNo(db: Database, memberNo: string): Member | null {
-  return toMember(db.prepare(`SELECT ${columns} FROM member WHERE member_no = ?`).get(memberNo) as MemberRow | undefined)
+  return toMember(prepared(db, `SELECT ${columns} FROM member WHERE member_no = ?`).get(memberNo) as MemberRow | undefined)
 }
 
 /** Member numbers count up from 100001. */
 export function nextMemberNo(db: Database): string {
-  const { maxNo } = db.prepare('SELECT MAX(CAST(member_no AS INTEGER)) AS maxNo FROM member').get() as { maxNo: number | null }
+  const { maxNo } = prepared(db, 'SELECT MAX(CAST(member_no AS INTEGER)) AS maxNo FROM member').get() as { maxNo: number | null }
   return String(Math.max(maxNo ?? 0, 100000) + 1)
 }
 
@@ -72,8 +73,7 @@ export interface SecurityAnswer {
 }
 
 export function securityAnswers(db: Database, memberId: number): SecurityAnswer[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT a.position, a.question_id AS questionId, q.content AS questionContent, a.answer_hash AS answerHash
        FROM member_security_answer a JOIN security_question q ON q.id = a.question_id
        WHERE a.member_id = ? ORDER BY a.position`,
