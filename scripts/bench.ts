@@ -1,6 +1,6 @@
 // `npm run bench`: the sign-in screen against its budget — its JS and CSS (gzip), the moment its
 // form is the largest paint (LCP) beside a bare Vue 3 page's on a throttled phone profile, and the
-// page's heap after a garbage collection — plus the bundle sizes. A measurement, not a test: it
+// JS heap the page holds after a garbage collection beyond an empty page's — plus the bundle sizes. A measurement, not a test: it
 // prints one line per figure with its budget and never fails on them.
 import { execFileSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
@@ -26,7 +26,8 @@ type Manifest = Record<string, ManifestChunk>
 function build(cwd: string, outDir: string) {
   execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
     cwd,
-    stdio: 'ignore',
+    // The build's own errors still show.
+    stdio: ['ignore', 'ignore', 'inherit'],
   })
 }
 
@@ -185,7 +186,12 @@ async function main() {
   // Built apart, so the client in dist/ that others test against stays as it is.
   const work = mkdtempSync(join(tmpdir(), 'dalvo-bench-'))
   const out = join(work, 'client')
-  build(root, out)
+  try {
+    build(root, out)
+  } catch (err) {
+    rmSync(work, { recursive: true, force: true })
+    throw err
+  }
   const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest
   // The sign-in screen comes with the entry; the key is kept should it become its own chunk again.
   const first = closure(manifest, ['index.html', 'pages/login/login.vue'])
@@ -199,20 +205,30 @@ async function main() {
   console.log(`  all chunks CSS     ${kb(allSize.css)} / ${kb(allSize.cssGz)}`)
 
   const bareDir = buildBareVue()
+  // An empty page: what the browser's own JS heap holds before any app runs.
+  const blankDir = join(work, 'blank')
+  mkdirSync(blankDir)
+  writeFileSync(join(blankDir, 'index.html'), '<!doctype html><html><body><h1>blank</h1></body></html>')
   const app = await serve(out)
   const bare = await serve(join(bareDir, 'dist'))
+  const blank = await serve(blankDir)
   try {
     console.log(`Paint, 375×667, CPU ×4, 150 ms, 1.6 Mbit/s, median of ${runs} cold runs`)
     const appPaint = await measure(app.url + '#/pages/login/login', '[data-test="login-submit"]')
     const barePaint = await measure(bare.url, 'h1')
+    const blankPaint = await measure(blank.url, 'h1')
+    const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2) + ' MB'
     console.log(`  sign-in route  FCP ${appPaint.fcp.toFixed(0)} ms (launch splash), LCP ${appPaint.lcp.toFixed(0)} ms (the form)`)
     console.log(`  bare Vue 3     FCP ${barePaint.fcp.toFixed(0)} ms, LCP ${barePaint.lcp.toFixed(0)} ms`)
+    console.log(`  heap after GC: sign-in ${mb(appPaint.heap)}, bare Vue 3 ${mb(barePaint.heap)}, empty page ${mb(blankPaint.heap)}`)
     figure('sign-in JS+CSS gzip', (firstSize.jsGz + firstSize.cssGz) / 1024, 'KB', budget.firstScreenKb)
     figure('sign-in LCP vs bare Vue 3', appPaint.lcp / barePaint.lcp, '×', budget.lcpRatio, 2)
-    figure('sign-in heap after GC', appPaint.heap / (1024 * 1024), 'MB', budget.heapMb, 2)
+    // The browser's own heap (an empty page's) is not the app's: the budget is for what the page adds.
+    figure('sign-in heap after GC', (appPaint.heap - blankPaint.heap) / (1024 * 1024), 'MB', budget.heapMb, 2)
   } finally {
     app.server.close()
     bare.server.close()
+    blank.server.close()
     rmSync(bareDir, { recursive: true, force: true })
     rmSync(work, { recursive: true, force: true })
   }

@@ -13,8 +13,9 @@ declare global {
   var testPlatform: MemoryPlatform
 }
 
-// The app loads the frame's header, dialogs and debug panel when first needed; tests have them at once.
-beforeAll(() => loadFrameParts())
+// The app loads the frame's header, dialogs and debug panel, and the uploads, when first needed;
+// tests have them at once.
+beforeAll(() => Promise.all([loadFrameParts(), import('@/frame/api/uploads')]))
 
 beforeEach(() => {
   globalThis.testPlatform = createMemoryPlatform()
