@@ -29,7 +29,7 @@ const count = (op: string) => sent().filter((s) => s.op === op).length
 describe('money actions take one tap at a time', () => {
   it('a transfer tapped again while it is under way is sent once, then clears the form', async () => {
     const release = holdAnswer('sendCon', { loadSendPara: ok({ memberAccount: { lastCon: 50 } }), sendCon: ok({}) })
-    const { wrapper } = mountInPage(Send, { props: { sendType: 3, title: '福利金转账' } })
+    const { wrapper } = mountInPage(Send)
     const { prompt } = spyScreen()
     await flushPromises()
     await type(wrapper, 'send-receiver', '100002')
