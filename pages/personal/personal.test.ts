@@ -1,0 +1,62 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountInPage } from '@/frame/testing/mountInPage'
+import { answerWith, ok, spyScreen, tap } from '@/frame/testing/screenTestKit'
+import Personal from './pages_personal.vue'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+const data = {
+  memberInfo: { memberCode: '100001', memberGrade_second: '3', isCanUseCon: 1, outAmount: 10 },
+  memberAccount: { lastCash: 5, lastTicket: 2 },
+  awardProduct: { awardToMemberAccount: 100 },
+}
+
+async function open() {
+  answerWith({ loadPersonalData: ok(data), getIsCanUseAI: ok({}) })
+  const page = mountInPage(Personal)
+  const spies = spyScreen()
+  await flushPromises()
+  return { ...page, ...spies }
+}
+
+describe('the personal centre', () => {
+  it('answers a tile at once and opens its screen 200 ms later; only the transfer tile says so', async () => {
+    vi.useFakeTimers()
+    const { wrapper, goPage } = await open()
+    await tap(wrapper, 'personal-action-transfer')
+    expect(testPlatform.toasts).toEqual([{ text: '跳转到转账页面', success: false }])
+    vi.advanceTimersByTime(199)
+    expect(goPage).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(goPage).toHaveBeenCalledWith('/pages/send/send?sendType=3', 0)
+
+    await tap(wrapper, 'personal-action-charge')
+    vi.advanceTimersByTime(200)
+    expect(goPage).toHaveBeenLastCalledWith('/pages/charge/charge', 0)
+    expect(testPlatform.toasts).toHaveLength(1)
+  })
+
+  it('loads again each time it is shown; a failed load keeps what was shown', async () => {
+    const { wrapper, life, prompt } = await open()
+    expect(wrapper.get('[data-test="personal-account-4"]').text()).toContain('200')
+    answerWith({ loadPersonalData: { isOK: 0, err: '', data: null } })
+    life.hide()
+    life.show()
+    await flushPromises()
+    expect(prompt.mock.calls.map((c) => c.slice(0, 2))).toContainEqual(['读取用户信息', '读取用户信息失败，请稍后重试'])
+    expect(wrapper.get('[data-test="personal-account-4"]').text()).toContain('200')
+  })
+
+  it('logout stays on the screen when the token cannot be stored', async () => {
+    const { wrapper, goPage } = await open()
+    testPlatform.store.set('dalvo_token', 'tok')
+    vi.spyOn(testPlatform.storage, 'set').mockRejectedValue(new Error('full'))
+    await tap(wrapper, 'personal-logout')
+    expect(goPage).not.toHaveBeenCalled()
+    expect(testPlatform.store.get('dalvo_token')).toBe('tok')
+  })
+})
