@@ -128,15 +128,16 @@ export const walletOps: OpTable = {
 
     return db.transaction(() => {
       const now = Date.now()
-      const repeated = stmt(db, 
-          `SELECT guid FROM pick_cash WHERE member_id = ? AND amount_fen = ? AND bank_card_no = ? AND created_at > ?
-           ORDER BY id DESC LIMIT 1`,
-        )
-        .get(member.id, fen, bank.cardNo, now - repeatWindowMs) as { guid: string } | undefined
+      const repeated = stmt(
+        db,
+        `SELECT guid FROM pick_cash WHERE member_id = ? AND amount_fen = ? AND bank_card_no = ? AND created_at > ?
+         ORDER BY id DESC LIMIT 1`,
+      ).get(member.id, fen, bank.cardNo, now - repeatWindowMs) as { guid: string } | undefined
       if (repeated) return ok({ pickCashGUID: repeated.guid })
       if (fen > withdrawableFen(db, member.id)) return fail(codes.refused, text.overLimit)
       const guid = randomUUID()
-      stmt(db, 
+      stmt(
+        db,
         `INSERT INTO pick_cash (guid, member_id, pick_cash_type, amount_fen, state, bank_card_no, bank_name,
            bank_account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(guid, member.id, pickCashType, fen, pickCashState.submitted, bank.cardNo, bank.bankName, bank.holder, now)
@@ -156,8 +157,10 @@ export const walletOps: OpTable = {
 
   loadPickCashList(ctx) {
     const member = ctx.requireMember()
-    const rows = stmt(ctx.db, 'SELECT * FROM pick_cash WHERE member_id = ? ORDER BY id DESC LIMIT ?')
-      .all(member.id, pickCashListLimit) as PickCashRow[]
+    const rows = stmt(ctx.db, 'SELECT * FROM pick_cash WHERE member_id = ? ORDER BY id DESC LIMIT ?').all(
+      member.id,
+      pickCashListLimit,
+    ) as PickCashRow[]
     return ok({ pickCashList: { rowsArray: rows.map(pickCashRecord), rowsCount: rows.length, page: 1 } })
   },
 
@@ -170,9 +173,10 @@ export const walletOps: OpTable = {
   // transaction. Codes: -1 the amount, -2 the sender or his trading password, -3 the receiver.
   async sendCon(ctx) {
     const member = ctx.requireMember()
+    // An over-long member number names nobody (-3) rather than failing as a bad amount (-1).
     const toCode = ctx.param('toMemberCode').trim()
-    const fen = amountFen(ctx.param('sendAmount').trim())
-    const pass = ctx.param('tradingPass')
+    const fen = amountFen(ctx.text('sendAmount', bounds.amount, '转账金额'))
+    const pass = ctx.text('tradingPass', bounds.passDigest, '交易密码')
     if (fen === 0) return fail(codes.refused, text.sendAmountWrong)
     const db = ctx.db
     const receiver = toCode.length <= bounds.toMemberCode ? conMemberByNo(db, toCode) : null
@@ -189,11 +193,11 @@ export const walletOps: OpTable = {
         // His standing and the receiver's may have changed while the password was hashed.
         if (!canUseCon(db, member.id)) return fail(-2, text.senderWrong)
         if (!canUseCon(db, receiver.id)) return fail(-3, text.receiverWrong)
-        const repeated = stmt(db, 
-            `SELECT guid FROM con_transfer WHERE from_member_id = ? AND to_member_id = ? AND amount_fen = ? AND created_at > ?
-             ORDER BY id DESC LIMIT 1`,
-          )
-          .get(member.id, receiver.id, fen, now - repeatWindowMs) as { guid: string } | undefined
+        const repeated = stmt(
+          db,
+          `SELECT guid FROM con_transfer WHERE from_member_id = ? AND to_member_id = ? AND amount_fen = ? AND created_at > ?
+           ORDER BY id DESC LIMIT 1`,
+        ).get(member.id, receiver.id, fen, now - repeatWindowMs) as { guid: string } | undefined
         if (repeated) return ok({ sendGUID: repeated.guid })
         const guid = randomUUID()
         stmt(db, 'INSERT INTO con_transfer (guid, from_member_id, to_member_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(

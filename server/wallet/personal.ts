@@ -30,31 +30,24 @@ interface Pieces {
 
 /** Pieces of paid orders by product nature (1 爆品, 2 尚品, 3 复购); cancelled orders do not count. */
 function boughtPieces(db: Database, memberId: number): Pieces {
-  const rows = stmt(db, 
-      `SELECT p.nature, SUM(d.qty) AS qty FROM sale_bill_detail d
+  const rows = stmt(db, `SELECT p.nature, SUM(d.qty) AS qty FROM sale_bill_detail d
        JOIN sale_bill b ON b.id = d.sale_bill_id JOIN product p ON p.id = d.product_id
-       WHERE d.member_id = ? AND b.state BETWEEN 3 AND 6 GROUP BY p.nature`,
-    )
-    .all(memberId) as { nature: number; qty: number }[]
+       WHERE d.member_id = ? AND b.state BETWEEN 3 AND 6 GROUP BY p.nature`).all(memberId) as { nature: number; qty: number }[]
   const by = new Map(rows.map((r) => [r.nature, r.qty]))
   return { base: by.get(1) ?? 0, sale: by.get(2) ?? 0, reBuy: by.get(3) ?? 0 }
 }
 
 /** What the member has spent in the shop from his money accounts, net of refunds, in fen. */
 function spentFen(db: Database, memberId: number): number {
-  const row = stmt(db, 
-      `SELECT -COALESCE(SUM(amount), 0) AS fen FROM account_movement
-       WHERE member_id = ? AND biz_type = 4 AND account_type IN (1, 2, 3, 5)`,
-    )
-    .get(memberId) as { fen: number }
+  const row = stmt(db, `SELECT -COALESCE(SUM(amount), 0) AS fen FROM account_movement
+       WHERE member_id = ? AND biz_type = 4 AND account_type IN (1, 2, 3, 5)`).get(memberId) as { fen: number }
   return Math.max(0, row.fen)
 }
 
 export function personalData(db: Database, member: Member) {
   const read = db.transaction(() => {
     const balances = balancesOf(db, member.id)
-    const round = stmt(db, 'SELECT profit_over_fen, out_fen, can_sale_count FROM member_profit_round WHERE member_id = ?')
-      .get(member.id) as { profit_over_fen: number; out_fen: number; can_sale_count: number } | undefined
+    const round = stmt(db, 'SELECT profit_over_fen, out_fen, can_sale_count FROM member_profit_round WHERE member_id = ?').get(member.id) as { profit_over_fen: number; out_fen: number; can_sale_count: number } | undefined
     const rate = stmt(db, 'SELECT quota_rate_in5 AS r FROM member WHERE id = ?').get(member.id) as { r: number } | undefined
     return {
       balances,

@@ -61,24 +61,17 @@ export function saveBankAccount(
   a: { cardNo: string; bankName: string; holder: string },
   now: number,
 ): void {
-  stmt(db, 
-    `INSERT INTO member_bank_account (member_id, bank_card_no, bank_name, bank_account_name, used_at)
+  stmt(db, `INSERT INTO member_bank_account (member_id, bank_card_no, bank_name, bank_account_name, used_at)
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (member_id, bank_card_no) DO UPDATE SET
-       bank_name = excluded.bank_name, bank_account_name = excluded.bank_account_name, used_at = excluded.used_at`,
-  ).run(memberId, a.cardNo, a.bankName, a.holder, now)
-  stmt(db, 
-    `DELETE FROM member_bank_account WHERE member_id = ? AND id NOT IN (
-       SELECT id FROM member_bank_account WHERE member_id = ? ORDER BY used_at DESC, id DESC LIMIT ?)`,
-  ).run(memberId, memberId, savedAccountsLimit)
+       bank_name = excluded.bank_name, bank_account_name = excluded.bank_account_name, used_at = excluded.used_at`).run(memberId, a.cardNo, a.bankName, a.holder, now)
+  stmt(db, `DELETE FROM member_bank_account WHERE member_id = ? AND id NOT IN (
+       SELECT id FROM member_bank_account WHERE member_id = ? ORDER BY used_at DESC, id DESC LIMIT ?)`).run(memberId, memberId, savedAccountsLimit)
 }
 
 export function savedBankAccounts(db: Database, memberId: number) {
-  return stmt(db, 
-      `SELECT bank_card_no AS bankCardNo, bank_name AS bankName, bank_account_name AS bankCardAccountName
-       FROM member_bank_account WHERE member_id = ? ORDER BY used_at DESC, id DESC`,
-    )
-    .all(memberId) as { bankCardNo: string; bankName: string; bankCardAccountName: string }[]
+  return stmt(db, `SELECT bank_card_no AS bankCardNo, bank_name AS bankName, bank_account_name AS bankCardAccountName
+       FROM member_bank_account WHERE member_id = ? ORDER BY used_at DESC, id DESC`).all(memberId) as { bankCardNo: string; bankName: string; bankCardAccountName: string }[]
 }
 
 /**
@@ -108,9 +101,6 @@ export function reviewPickCash(db: Database, guid: string, approve: boolean, rem
 }
 
 export function waitingPickCash(db: Database) {
-  return stmt(db, 
-      `SELECT p.guid, m.member_no, p.amount_fen, p.bank_card_no, p.bank_name, p.bank_account_name
-       FROM pick_cash p JOIN member m ON m.id = p.member_id WHERE p.state IN (0, 1) ORDER BY p.id`,
-    )
-    .all() as { guid: string; member_no: string; amount_fen: number; bank_card_no: string; bank_name: string; bank_account_name: string }[]
+  return stmt(db, `SELECT p.guid, m.member_no, p.amount_fen, p.bank_card_no, p.bank_name, p.bank_account_name
+       FROM pick_cash p JOIN member m ON m.id = p.member_id WHERE p.state IN (0, 1) ORDER BY p.id`).all() as { guid: string; member_no: string; amount_fen: number; bank_card_no: string; bank_name: string; bank_account_name: string }[]
 }

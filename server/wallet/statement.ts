@@ -36,12 +36,9 @@ export function statementPage(
   type: AccountType,
   before: number,
 ): { minID: string; accountDetailList: StatementRow[] } {
-  const rows = stmt(db, 
-      `SELECT id, biz_type, amount, balance_after, remark, created_at FROM account_movement
+  const rows = stmt(db, `SELECT id, biz_type, amount, balance_after, remark, created_at FROM account_movement
        WHERE member_id = ? AND account_type = ? AND (? = 0 OR id < ?)
-       ORDER BY id DESC LIMIT ?`,
-    )
-    .all(memberId, type, before, before, statementPageSize) as MovementRow[]
+       ORDER BY id DESC LIMIT ?`).all(memberId, type, before, before, statementPageSize) as MovementRow[]
   // Money accounts go out as yuan, the card accounts as whole pieces.
   const value = pieceAccounts.has(type) ? (n: number) => n : fenToYuan
   const list = rows.map((r) => ({
