@@ -1,4 +1,5 @@
-import { CommonTools as core } from './CommonToolsCore'
+import { CommonTools as core, type TopNotice } from './CommonToolsCore'
+import { platform } from './platform'
 import { addToArrayBatch } from './tools/batch'
 import { addColor } from './tools/colour'
 import { getDateString, getDateStringByString } from './tools/dates'
@@ -43,11 +44,57 @@ const tools = {
   addColor,
   addToArrayBatch,
   calAddrDistance,
+
+  /** Puts the text into the notice element and opens it. */
+  showTopPrompt(notice: TopNotice | undefined, text: string) {
+    if (!notice) return
+    notice.message = text
+    notice.open()
+  },
+
+  // The device
+  /** On failure shows the caller's title and failure text; success shows nothing. */
+  copyToClipboard(text: string, title: string, successText: string, failText: string) {
+    void successText
+    platform()
+      .setClipboard(text)
+      .catch(() => core.showPrompt(title, failText))
+  },
+  /** Asks the phone to dial a present number; the outcome is ignored. */
+  callPhone(phoneNumber: string | undefined) {
+    if (!phoneNumber) return
+    platform()
+      .dial(phoneNumber)
+      .catch(() => undefined)
+  },
+  isRunningInNativeShell(): boolean {
+    return platform().isNativeShell
+  },
+  /** Whether the component was created with a handler for the event. */
+  getIsBindComponentEvent(instance: unknown, eventName: string): boolean {
+    if (!instance || !eventName) return false
+    const internal = (instance as { $?: { vnode?: { props?: Record<string, unknown> | null } } }).$ ?? instance
+    const props = (internal as { vnode?: { props?: Record<string, unknown> | null } }).vnode?.props
+    if (!props) return false
+    const key = 'on' + eventName.charAt(0).toUpperCase() + eventName.slice(1)
+    return typeof props[key] === 'function' || Array.isArray(props[key])
+  },
+
+  // Logging: the app's hook; it writes nothing (developer messages go to the debug panel).
+  log(message: unknown, tag = 'ZrDebug') {
+    void message
+    void tag
+  },
+  logData(message: unknown, data: unknown, tag = 'ZrDebug') {
+    void message
+    void data
+    void tag
+  },
 }
 
 /**
  * The static toolkit every screen uses. One class: the frame's part (prompts, `goPage`, the
- * guard, `getMD5` …) with the tools added here, so a prompt installed or spied on through
+ * guard, `getMD5`, `openUrl_native`) with the tools and device services added here, so a prompt installed or spied on through
  * either name is the same entry.
  */
 export const CommonTools: typeof core & typeof tools = Object.assign(core, tools)

@@ -50,8 +50,8 @@ export function isWebAddress(address: string): boolean {
 }
 
 /**
- * The part of the static toolkit the frame itself needs: prompts, navigation, the device, the
- * button-click guard. `@/frame/CommonTools` adds the number, text, date and list tools to this
+ * The part of the static toolkit the frame itself needs: prompts, navigation, the external
+ * browser, the button-click guard. `@/frame/CommonTools` adds the number, text, date and list tools to this
  * same class, so the first screen does not load them; screens import that one.
  */
 export class CommonTools {
@@ -70,29 +70,9 @@ export class CommonTools {
     CommonTools.showPrompt_input = platformInput
   }
 
-  static showTopPrompt(notice: TopNotice | undefined, text: string) {
-    if (!notice) return
-    notice.message = text
-    notice.open()
-  }
-
   /** Mode 0 pushes the route, n > 0 pops n screens then pushes a non-empty route, < 0 replaces the top. */
   static goPage(route: string, mode = 0) {
     void navigate(route, mode)
-  }
-
-  static copyToClipboard(text: string, title: string, successText: string, failText: string) {
-    void successText
-    platform()
-      .setClipboard(text)
-      .catch(() => CommonTools.showPrompt(title, failText))
-  }
-
-  static callPhone(phoneNumber: string | undefined) {
-    if (!phoneNumber) return
-    platform()
-      .dial(phoneNumber)
-      .catch(() => undefined)
   }
 
   static async openUrl_native(
@@ -120,36 +100,11 @@ export class CommonTools {
     }
   }
 
-  static isRunningInNativeShell(): boolean {
-    return platform().isNativeShell
-  }
-
-  /** Whether the component was created with a handler for the event. */
-  static getIsBindComponentEvent(instance: unknown, eventName: string): boolean {
-    if (!instance || !eventName) return false
-    const internal = (instance as { $?: { vnode?: { props?: Record<string, unknown> | null } } }).$ ?? instance
-    const props = (internal as { vnode?: { props?: Record<string, unknown> | null } }).vnode?.props
-    if (!props) return false
-    const key = 'on' + eventName.charAt(0).toUpperCase() + eventName.slice(1)
-    return typeof props[key] === 'function' || Array.isArray(props[key])
-  }
-
   // Button-click guard
   static disableButtonClick() {
     setCanClickButton(false)
   }
   static enableButtonClick() {
     setCanClickButton(true)
-  }
-
-  // Logging: the app's hook; it writes nothing (developer messages go to the debug panel).
-  static log(message: unknown, tag = 'ZrDebug') {
-    void message
-    void tag
-  }
-  static logData(message: unknown, data: unknown, tag = 'ZrDebug') {
-    void message
-    void data
-    void tag
   }
 }
