@@ -9,7 +9,7 @@ import type { LockoutRule } from './settings'
 // for a while, like sign-in; the check is slow (scrypt) and so runs before the action's
 // transaction, never inside it.
 
-const scope = 'trading' as string as LockScope
+const scope: LockScope = 'trading'
 
 export type TradingCheck = 'ok' | 'wrong' | 'locked'
 

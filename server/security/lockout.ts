@@ -1,15 +1,16 @@
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../db/prepared'
 import type { LockoutRule } from '../settings'
 
 // Guessing is slowed per subject (a phone for sign-in, a member for security answers):
 // too many failures within the window lock the subject for a while, whatever is tried then.
 
-export type LockScope = 'login' | 'answers'
+export type LockScope = 'login' | 'answers' | 'trading'
 
 const minute = 60_000
 
 export function isLocked(db: Database, scope: LockScope, subject: string, now = Date.now()): boolean {
-  const row = db.prepare('SELECT locked_until AS until FROM auth_lock WHERE scope = ? AND subject = ?').get(scope, subject) as
+  const row = prepared(db, 'SELECT locked_until AS until FROM auth_lock WHERE scope = ? AND subject = ?').get(scope, subject) as
     | { until: number }
     | undefined
   return row !== undefined && row.until > now
@@ -21,25 +22,25 @@ export function recordFailure(db: Database, rule: LockoutRule, scope: LockScope,
   return db.transaction(() => {
     // Old failures and ended locks of every subject go, so guesses at unknown phones cannot fill the tables.
     removeExpired(db, rule, now)
-    db.prepare('INSERT INTO auth_failure (scope, subject, failed_at) VALUES (?, ?, ?)').run(scope, subject, now)
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM auth_failure WHERE scope = ? AND subject = ?').get(scope, subject) as { n: number }
+    prepared(db, 'INSERT INTO auth_failure (scope, subject, failed_at) VALUES (?, ?, ?)').run(scope, subject, now)
+    const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM auth_failure WHERE scope = ? AND subject = ?').get(scope, subject) as { n: number }
     if (n < rule.maxFails) return false
-    db.prepare(
+    prepared(db, 
       `INSERT INTO auth_lock (scope, subject, locked_until) VALUES (?, ?, ?)
        ON CONFLICT (scope, subject) DO UPDATE SET locked_until = excluded.locked_until`,
     ).run(scope, subject, now + rule.lockMinutes * minute)
-    db.prepare('DELETE FROM auth_failure WHERE scope = ? AND subject = ?').run(scope, subject)
+    prepared(db, 'DELETE FROM auth_failure WHERE scope = ? AND subject = ?').run(scope, subject)
     return true
   })()
 }
 
 export function clearFailures(db: Database, scope: LockScope, subject: string): void {
-  db.prepare('DELETE FROM auth_failure WHERE scope = ? AND subject = ?').run(scope, subject)
-  db.prepare('DELETE FROM auth_lock WHERE scope = ? AND subject = ?').run(scope, subject)
+  prepared(db, 'DELETE FROM auth_failure WHERE scope = ? AND subject = ?').run(scope, subject)
+  prepared(db, 'DELETE FROM auth_lock WHERE scope = ? AND subject = ?').run(scope, subject)
 }
 
 /** Drops failures older than the window and locks that have ended. */
 export function removeExpired(db: Database, rule: LockoutRule, now = Date.now()): void {
-  db.prepare('DELETE FROM auth_failure WHERE failed_at <= ?').run(now - rule.windowMinutes * minute)
-  db.prepare('DELETE FROM auth_lock WHERE locked_until <= ?').run(now)
+  prepared(db, 'DELETE FROM auth_failure WHERE failed_at <= ?').run(now - rule.windowMinutes * minute)
+  prepared(db, 'DELETE FROM auth_lock WHERE locked_until <= ?').run(now)
 }
