@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountTags, buildSections, homePriceText, productTag, readHomeData } from './homeRules'
+import { accountTags, buildSections, firstTiles, homePriceText, productTag, readHomeData } from './homeRules'
 import { shortAuthCode } from './alipayTest'
 
 const product = (guid: string, nature: unknown, price: unknown, name = '商品') => ({ productGUID: guid, productName: name, stdPrice: price, productNature: nature })
@@ -77,6 +77,15 @@ describe('home data', () => {
 
   it('names the accounts that may pay, in order, skipping 0 and missing amounts', () => {
     expect(accountTags({ canUseConCAmount: '5', canUseCashAmount: 1, canUseAwardAmount: '0', canUseQuotaAmount: undefined })).toEqual(['充值余额', '提货卡'])
+  })
+
+  it('takes the first tiles across sections in order', () => {
+    const sections = buildSections(readHomeData({ hotProductList: [product('a', '4', 1), product('b', '1', 1), product('c', '1', 2), product('d', '2', 1)] }).products ?? [])
+    const ids = (n: number) => firstTiles(sections, n).map((s) => s.products.map((p) => p.id).join(''))
+    expect(ids(2)).toEqual(['a', 'b'])
+    expect(ids(3)).toEqual(['a', 'bc'])
+    expect(ids(9)).toEqual(['a', 'bc', 'd'])
+    expect(ids(0)).toEqual([])
   })
 
   it('shortens an auth code of 20 characters to 16 and "..."', () => {

@@ -166,3 +166,15 @@ export function readHomeData(data: any) {
     products: products.length > 0 ? products : undefined,
   }
 }
+
+/** The first `count` tiles of the sections, in order; sections left without a tile are left out. */
+export function firstTiles(sections: HomeSection[], count: number): HomeSection[] {
+  let left = count
+  const shown: HomeSection[] = []
+  for (const s of sections) {
+    if (left <= 0) break
+    shown.push(s.products.length <= left ? s : { ...s, products: s.products.slice(0, left) })
+    left -= s.products.length
+  }
+  return shown
+}

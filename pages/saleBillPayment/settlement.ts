@@ -65,8 +65,18 @@ export interface PaymentAllocation {
   finalAmount: number
 }
 
-/** `getFloat` for arithmetic: a missing, empty, zero or unreadable value gives 0. */
-const read = (value: unknown, digits: number) => CommonTools.getFloatByFloat(value, digits)
+/**
+ * `getFloat` for arithmetic: a missing, empty, zero or unreadable value gives 0. A number that
+ * already has no more decimals than asked for is itself the rounded value; only others take the
+ * toolkit's exact (and slower) rounding. Lines are read once and recomputed on every change.
+ */
+function read(value: unknown, digits: number): number {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const scale = 10 ** digits
+    if (Math.round(value * scale) / scale === value) return value === 0 ? 0 : value
+  }
+  return CommonTools.getFloatByFloat(value, digits)
+}
 const round2 = (value: number) => CommonTools.getFloat(value, 2)
 /** Whole fen of an amount; amounts here are never negative. */
 const fen = (value: number) => Math.round(value * 100)
@@ -293,17 +303,11 @@ export class Settlement {
   conC: Record<string, number> = {}
   balances: SettlementBalances = emptyBalances()
   activeKey: SettlementKey | undefined = undefined
+  // Worked out once per change, not on every read.
+  totals: SettlementTotals = computeTotals([], {})
+  availability: Availability = computeAvailability(this.totals, this.balances)
+  allocation: PaymentAllocation = allocate(undefined, this.totals, this.balances)
   private chosen = false
-
-  get totals(): SettlementTotals {
-    return computeTotals(this.lines, this.conC)
-  }
-  get availability(): Availability {
-    return computeAvailability(this.totals, this.balances)
-  }
-  get allocation(): PaymentAllocation {
-    return allocate(this.activeKey, this.totals, this.balances)
-  }
 
   applyLines(answer: { lines: SaleBillDetailInfo[]; conC: Record<string, number> }) {
     this.lines.push(...answer.lines)
@@ -325,19 +329,24 @@ export class Settlement {
     if (!isAvailable(this.availability, key)) return false
     this.activeKey = key
     this.chosen = true
+    this.allocation = allocate(this.activeKey, this.totals, this.balances)
     return true
   }
 
   canPay(deliveryComplete: boolean): boolean {
-    const a = this.availability
-    return deliveryComplete && !a.hasNoPaymentOption && this.activeKey !== undefined && this.allocation.finalAmount === 0
+    return deliveryComplete && !this.availability.hasNoPaymentOption && this.activeKey !== undefined && this.allocation.finalAmount === 0
   }
 
   private availabilityChanged() {
-    if (this.chosen) return
-    const key = firstAvailable(this.availability)
-    if (key === undefined) return
-    this.activeKey = key
-    this.chosen = true
+    this.totals = computeTotals(this.lines, this.conC)
+    this.availability = computeAvailability(this.totals, this.balances)
+    if (!this.chosen) {
+      const key = firstAvailable(this.availability)
+      if (key !== undefined) {
+        this.activeKey = key
+        this.chosen = true
+      }
+    }
+    this.allocation = allocate(this.activeKey, this.totals, this.balances)
   }
 }

@@ -43,7 +43,8 @@ describe('the shopping journey', () => {
     const before = await balances(shop, demoToken)
     const page = await openApp(browser, shop, routePath.home, demoToken)
     await el(page, 'home-section').first().waitFor()
-    expect(await el(page, 'home-section').evaluateAll((s) => s.map((e) => e.getAttribute('data-nature')))).toEqual(['4', '1', '2', '3'])
+    // The window is built a few tiles at a time; the later sections follow the first ones.
+    await expect.poll(() => el(page, 'home-section').evaluateAll((s) => s.map((e) => e.getAttribute('data-nature'))), polling).toEqual(['4', '1', '2', '3'])
     expect(await page.locator('.zr-page-frame__spacer').count()).toBe(0)
     expect(await accessibilityFaults(page)).toEqual([])
 
