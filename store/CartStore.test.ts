@@ -47,6 +47,7 @@ describe('cart store', () => {
     ['a text that is no number, replacing', 'abc', false, []],
     ['an add of 0 (quantity unchanged)', 0, true, [2]],
     ['a negative add above 0', -1, true, [1]],
+    ['a quantity text with blanks at both ends', ' 3 ', false, [3]],
   ])('%s', (_name, qty, isAdd, left) => {
     cart.changeProductQty(change('p1', 2), true)
     cart.changeProductQty(change('p1', qty), isAdd)

@@ -63,7 +63,8 @@ describe('cart lines', () => {
     ['', '0'],
     [0, '0'],
     ['面议', '面议'],
-  ])('price %s → %s', (value, text) => {
+    [' 8.00 ', '8'],
+  ])('price %j → %s', (value, text) => {
     expect(cartPriceText(value)).toBe(text)
   })
 })

@@ -43,13 +43,15 @@ describe('home data', () => {
     ['', '0.00'],
     [undefined, '0.00'],
     ['面议', '面议'],
-  ])('price %s → %s', (value, text) => {
+    [' 12.50 ', '12.5'],
+  ])('price %j → %s', (value, text) => {
     expect(homePriceText(value)).toBe(text)
   })
 
   it.each([
     ['复购爆品礼盒', '爆品 · 热门'],
     ['复购装', '复购 · 优选'],
+    ['尚品复购装', '复购 · 优选'],
     ['尚品茶', '新品 · 尚品'],
     ['蓝莓', '精选 · 推荐'],
   ])('tags %s as %s', (name, tag) => {

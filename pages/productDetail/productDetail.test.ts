@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buttonGuard } from '@/frame/buttonGuard'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { ok, refused, sent, spyScreen, tap } from '@/frame/testing/screenTestKit'
 import { cartStore, resetCartStore } from '@/store/CartStore'
@@ -39,6 +40,8 @@ describe('product detail', () => {
     const { wrapper, prompt } = await open({ loadProductDetail: detail(state) })
     await tap(wrapper, button)
     expect(prompt).toHaveBeenCalledWith(title, text)
+    // A refused purchase releases the click guard again: the other buttons of the app work.
+    expect(buttonGuard.isCanClickButton).toBe(true)
     expect(cartStore().isHadProduct()).toBe(false)
     expect(sent().map((s) => s.op)).not.toContain('doAddCart')
   })
