@@ -8,3 +8,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+interface ImportMetaEnv {
+  /** "native" in the Capacitor shell's build. */
+  readonly VITE_SHELL?: string
+  /** Set in demo builds: the payment plug-ins' web stand-ins. */
+  readonly VITE_PAY_SANDBOX?: string
+}

@@ -3,9 +3,15 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chunkGroups } from './scripts/vite/chunkGroups'
 import { precompress } from './scripts/vite/precompress'
+import { installableApp } from './scripts/vite/pwa'
 
-export default defineConfig({
-  plugins: [vue(), precompress()],
+// Modes: the default production client (dist/client), `demo` (dist/demo: the payment plug-ins'
+// web stand-ins, for `npm start` and the browser tests) and `native` (dist/native: the
+// Capacitor shell, no service worker).
+const outDirs: Record<string, string> = { native: 'dist/native', demo: 'dist/demo' }
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), ...(mode === 'native' ? [] : [installableApp()]), precompress()],
   // Every component uses <script setup>; leaving out the Options API keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
@@ -13,7 +19,7 @@ export default defineConfig({
   // Relative asset addresses, so any static server can host the client under any path.
   base: './',
   build: {
-    outDir: 'dist/client',
+    outDir: outDirs[mode] ?? 'dist/client',
     emptyOutDir: true,
     manifest: true,
     modulePreload: {
@@ -31,4 +37,4 @@ export default defineConfig({
       '/uploads': 'http://127.0.0.1:' + (process.env.SHOP_PORT ?? '8787'),
     },
   },
-})
+}))

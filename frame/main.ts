@@ -2,24 +2,37 @@ import { createApp } from 'vue'
 import './theme.css'
 import './splash.css'
 import { loadButtonGuard } from './buttonGuard'
-import { installPlatform } from './platform'
+import { installPlatform, type Platform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { startWithBrowserHistory } from './runtime/browserHistory'
 import { registerRoutes } from './runtime/pageStack'
 import RuntimeRoot from './runtime/RuntimeRoot.vue'
 import { routes } from './runtime/routes'
 
-installPlatform(createBrowserPlatform())
-loadButtonGuard()
-registerRoutes(routes)
-createApp(RuntimeRoot).mount('#app')
-void startWithBrowserHistory().then(hideSplash)
+// The native build runs on Capacitor's shell; the browser build holds none of it.
+if (import.meta.env.VITE_SHELL === 'native') void import('./platform/nativeShell').then((m) => m.nativeShell()).then(start)
+else start(createBrowserPlatform())
 
-function hideSplash() {
+function start(shell: Platform) {
+  installPlatform(shell)
+  // Demo builds: web stand-ins of the payment plug-ins, opening the reference server's sandbox.
+  if (import.meta.env.VITE_PAY_SANDBOX) void import('./native/sandbox').then((m) => m.installPaySandbox())
+  loadButtonGuard()
+  registerRoutes(routes)
+  createApp(RuntimeRoot).mount('#app')
+  void startWithBrowserHistory().then(firstScreenShown)
+}
+
+function firstScreenShown() {
   // Measured by `npm run bench`: when the first screen itself is on show.
   requestAnimationFrame(() => performance.mark('zr-first-screen'))
   const splash = document.getElementById('zr-splash')
-  if (!splash) return
-  splash.classList.add('is-gone')
-  setTimeout(() => splash.remove(), 250)
+  if (splash) {
+    splash.classList.add('is-gone')
+    setTimeout(() => splash.remove(), 250)
+  }
+  // The offline cache comes after the first screen has painted, so it costs the member no wait.
+  if (import.meta.env.PROD && import.meta.env.VITE_SHELL !== 'native') {
+    setTimeout(() => void import('./pwa/registerServiceWorker').then((m) => m.registerServiceWorker()), 1000)
+  }
 }

@@ -27,6 +27,8 @@ const { app, db, settings } = buildServer({
   dbPath: values.db === undefined ? undefined : resolve(values.db),
   seedFile: values.demo ? base.seedFile : undefined,
   sandbox: values.demo,
+  // A demo server serves the demo build, whose payment plug-ins open this server's sandbox.
+  ...(values.demo && !process.env.SHOP_CLIENT_DIR && { clientDir: resolve('dist', 'demo') }),
 })
 
 await app.listen({ host: settings.host, port: settings.port })

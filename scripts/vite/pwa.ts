@@ -1,12 +1,30 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+
+const iconDir = fileURLToPath(new URL('../../static/icons/', import.meta.url))
+
+/** The home-screen icons under fixed names beside index.html, where the manifest names them. */
+function appIcons(): Plugin {
+  return {
+    name: 'dalvo-app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const name of readdirSync(iconDir).filter((f) => f.endsWith('.png'))) {
+        this.emitFile({ type: 'asset', fileName: `icons/${name}`, source: readFileSync(iconDir + name) })
+      }
+    },
+  }
+}
 
 /**
  * The installable web app: the manifest and a service worker that precaches the client's own
  * files so the app opens without a connection. Server calls are never cached: balances and
  * orders must be live, so only the built files are precached and nothing is cached at run time.
  */
-export function installableApp() {
-  return VitePWA({
+export function installableApp(): Plugin[] {
+  return [appIcons(), ...VitePWA({
     // The worker is registered by the app itself, after the first screen has painted.
     injectRegister: false,
     registerType: 'prompt',
@@ -39,5 +57,5 @@ export function installableApp() {
       cleanupOutdatedCaches: true,
     },
     devOptions: { enabled: false },
-  })
+  })]
 }

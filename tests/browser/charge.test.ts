@@ -29,7 +29,7 @@ let shop: Shop
 let browser: Browser
 
 beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
+  ;[shop, browser] = await Promise.all([startShop({ demoBuild: true }), launchBrowser()])
 })
 afterAll(async () => {
   await browser?.close()

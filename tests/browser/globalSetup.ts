@@ -1,13 +1,22 @@
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { clientBuildDir, demoBuildDir } from './harness'
 
 const root = join(import.meta.dirname, '..', '..')
 
-/** Browser tests run the production client (TEST_CLIENT_DIR names a build of its own); build it when the run did not. */
+/**
+ * Browser tests run the production client, and the demo build where they pay through the
+ * sandbox; each is built when the run did not build it.
+ */
 export default function setup() {
-  const dir = process.env.TEST_CLIENT_DIR ?? join(root, 'dist', 'client')
-  if (!existsSync(join(dir, 'index.html'))) {
-    execSync(`npx vite build --outDir ${JSON.stringify(dir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' })
+  const builds: [string, string][] = [
+    [clientBuildDir, 'production'],
+    [demoBuildDir, 'demo'],
+  ]
+  for (const [dir, mode] of builds) {
+    if (!existsSync(join(dir, 'index.html'))) {
+      execSync(`npx vite build --mode ${mode} --outDir ${JSON.stringify(dir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' })
+    }
   }
 }

@@ -18,15 +18,26 @@ export interface Shop {
   close(): Promise<void>
 }
 
+/** The production build the browser tests run (TEST_CLIENT_DIR names another). */
+export const clientBuildDir = process.env.TEST_CLIENT_DIR ?? join(root, 'dist', 'client')
+/** The demo build, with the payment plug-ins' web stand-ins (TEST_DEMO_CLIENT_DIR names another). */
+export const demoBuildDir = process.env.TEST_DEMO_CLIENT_DIR ?? join(root, 'dist', 'demo')
+
+export interface ShopOptions {
+  /** Serve the demo build rather than the production one. */
+  demoBuild?: boolean
+  /** Serve the client from this folder. */
+  clientDir?: string
+}
+
 /** The reference server on a fresh temporary database with the demo data, on a free port. */
-export async function startShop(): Promise<Shop> {
+export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'dalvo-shop-'))
   const { app, db } = await buildServer({
     dbPath: join(dir, 'shop.db'),
     seedFile: demoSeedFile,
     sandbox: true,
-    // A separate build may be tested by naming it (several builds side by side).
-    clientDir: process.env.TEST_CLIENT_DIR ?? join(root, 'dist', 'client'),
+    clientDir: options.clientDir ?? (options.demoBuild ? demoBuildDir : clientBuildDir),
     uploadDir: join(dir, 'uploads'),
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -52,9 +63,13 @@ function chromiumPath(): string {
   }
 }
 
-/** Debian's Chromium, headless, kept off the network it cannot reach here. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Debian's Chromium, headless, kept off the network it cannot reach here. Its contexts run
+ * without the service worker unless one asks for it (`serviceWorkers: 'allow'`), so route
+ * mocks and request counts see every request; the offline tests ask for it.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -66,6 +81,9 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   })
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options })
+  return browser
 }
 
 const policyViolations = new WeakMap<Page, string[]>()
