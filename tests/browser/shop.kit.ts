@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
-import { currentRoute, hashPassword, openApp, signIn, type Shop } from './harness'
+import { accessibilityFaults, currentRoute, hashPassword, openApp, signIn, type Shop } from './harness'
 
 type Envelope = { isOK: number; err?: string; data?: Record<string, unknown> }
 
@@ -67,4 +67,10 @@ export const waitForRoute = (page: Page, route: string) => expect.poll(() => cur
 /** The visible text of an element, white space folded. */
 export async function textOf(page: Page, name: string): Promise<string> {
   return ((await el(page, name).first().innerText()) ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/** The accessibility check once the launch splash has faded out (mid-fade its text has too little contrast). */
+export async function axeFaults(page: Page): Promise<string[]> {
+  await page.locator('#zr-splash').waitFor({ state: 'detached', timeout: 5000 })
+  return accessibilityFaults(page)
 }
