@@ -126,7 +126,7 @@ async function measure(url: string, screenSelector: string): Promise<Paint> {
   const heaps: number[] = []
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 })
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, serviceWorkers: 'allow' })
       await context.addInitScript(observeLcp)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
@@ -235,3 +235,14 @@ async function main() {
 }
 
 await main()
+
+// Each feature's own figures, one process each so one section's server or browser cannot skew the next.
+const sections = ['server', 'shop-server', 'shop-client', 'addresses', 'wallet', 'team']
+for (const name of sections) {
+  console.log(`\n== ${name}`)
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bench', name + '.ts')], { stdio: 'inherit' })
+  } catch {
+    console.log(`${name}: the section stopped with an error`)
+  }
+}
