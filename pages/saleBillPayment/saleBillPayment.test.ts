@@ -112,6 +112,27 @@ describe('settlement screen', () => {
     expect(sent().filter((s) => s.op === 'changeCartProductQty').map((s) => s.form.productQty)).toEqual(['3', '3'])
   })
 
+  it.each([
+    ['lines first: the recharge balance, kept after the balances', ['loadPaymentSaleBillData', 'getMemberAccountLastAmount'], 'cash'],
+    ['balances first: the priority order', ['getMemberAccountLastAmount', 'loadPaymentSaleBillData'], 'regCheckIn'],
+  ])('chooses once as the answers arrive, %s', async (_name, order, key) => {
+    const server = serve({
+      loadPaymentSaleBillData: ok({ rows: [{ saleBillDetailGUID: 'l1', factPrice: '10', qty: '1', canUseCashAmount: '10', canUseRegCheckInAmount: '10' }] }),
+      getMemberAccountLastAmount: ok({ lastCash: '100', lastBouns: '50', isCanUseRegCheckInAmount: '1' }),
+      loadDeliveryAddressList: addresses(),
+    })
+    server.hold('loadPaymentSaleBillData')
+    server.hold('getMemberAccountLastAmount')
+    const { wrapper } = mountInPage(SaleBillPayment, { query: { saleBillDetailGUIDs: 'l1' } })
+    spyScreen()
+    await flushPromises()
+    for (const op of order) {
+      server.release(op)
+      await flushPromises()
+    }
+    expect(wrapper.get('[data-test="payment-row"][aria-checked="true"]').attributes('data-key')).toBe(key)
+  })
+
   it('shows the shortfall and the payment rows of the available accounts', async () => {
     const { wrapper } = await open({ getMemberAccountLastAmount: ok({ lastCash: '15' }) })
     expect(wrapper.findAll('[data-test="payment-row"]').map((r) => r.attributes('data-key'))).toEqual(['cash'])
