@@ -116,7 +116,7 @@ const tilesPainted = `new Promise((resolve, reject) => {
       const tile = inView.length ? inView[inView.length - 1] : tiles[0]
       const img = tile.querySelector('img')
       if (!img || (img.complete && img.naturalWidth > 0))
-        return requestAnimationFrame(() => { clearTimeout(give); resolve({ at: performance.now(), inView: inView.length, tiles: tiles.length) }) })
+        return requestAnimationFrame(() => { clearTimeout(give); resolve({ at: performance.now(), inView: inView.length, tiles: tiles.length }) })
     }
     requestAnimationFrame(check)
   }
