@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import ZrRichText from './ZrRichText.vue'
-import { isRichTextTrusted, stripInlineFontSize } from './sanitize'
+import { isRichTextTrusted, sanitizeRichText, stripInlineFontSize } from './sanitize'
 
 const render = (html: string) => mount(ZrRichText, { props: { html } }).element as HTMLElement
 
@@ -55,6 +55,17 @@ describe('ZrRichText', () => {
       expect(el.querySelector('a')!.getAttribute('target')).toBe('_blank')
     })
 
+    it('keeps inline styles out of the inserted markup, so a strict content policy refuses nothing, and still applies them', () => {
+      const html = '<p style="word-break: break-all;">段落</p><span style="color: red" data-zr-style="position: fixed">字</span>'
+      expect(sanitizeRichText(html)).not.toMatch(/\sstyle=/)
+      const el = render(html)
+      expect(el.querySelector('p')!.style.wordBreak).toBe('break-all')
+      expect(el.querySelector('span')!.style.color).toBe('red')
+      // A data attribute the server sends itself is not taken as a style.
+      expect(el.querySelector('span')!.style.position).toBe('')
+      expect(el.querySelector('[data-zr-style]')).toBeNull()
+    })
+
     it.each([
       ['a plain link', '<a href="https://shop.example.com/news">更多</a>'],
       ['a link that asks for its opener', '<a href="https://shop.example.com/n" target="_self" rel="opener">更多</a>'],
@@ -67,7 +78,7 @@ describe('ZrRichText', () => {
 
     it('removes font sizes from style attributes and drops attributes left empty', () => {
       const el = render('<span style="font-size: 40px; color: red">a</span><i style="font-size:9px">b</i>')
-      expect(el.querySelector('span')!.getAttribute('style')).toBe('color: red')
+      expect(el.querySelector('span')!.getAttribute('style')).toMatch(/^color: red;?$/)
       expect(el.querySelector('i')!.hasAttribute('style')).toBe(false)
     })
   })

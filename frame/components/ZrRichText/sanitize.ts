@@ -21,17 +21,32 @@ export function stripInlineFontSize(style: string): string {
     .trim()
 }
 
+/**
+ * Where an element's inline style waits in the sanitised HTML. The app's content policy refuses
+ * style attributes in inserted markup, so the view applies these through the style object.
+ */
+export const deferredStyleAttr = 'data-zr-style'
+
 // An instance of our own, so that these hooks do not leak into other users of DOMPurify.
 function getPurifier(): Purifier {
   if (purifier) return purifier
   const p = DOMPurify(window)
+  const styles = new WeakMap<Node, string>()
   p.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'style') {
-      data.attrValue = stripInlineFontSize(data.attrValue)
-      if (!data.attrValue.replace(/;/g, '').trim()) data.keepAttr = false
+      const kept = stripInlineFontSize(data.attrValue)
+      if (kept.replace(/;/g, '').trim()) styles.set(node, kept)
+      data.keepAttr = false
+    } else if (data.attrName === deferredStyleAttr) {
+      // Only styles the sanitiser itself passed on are applied.
+      data.keepAttr = false
     } else if (data.attrName === 'size' && node.nodeName === 'FONT') {
       data.keepAttr = false
     }
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const style = styles.get(node)
+    if (style !== undefined) (node as Element).setAttribute(deferredStyleAttr, style)
   })
   // Links leave the app in a new window instead of replacing the app itself.
   p.addHook('afterSanitizeAttributes', (node) => {
