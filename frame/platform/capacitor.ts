@@ -7,6 +7,7 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import { md5 } from 'js-md5'
 import { showModal, showToast } from './browserModal'
+import { platformFailText } from './failTexts'
 import {
   defaultHttpTimeoutMs,
   type HttpRequest,
@@ -29,11 +30,7 @@ export const secureKeys: ReadonlySet<string> = new Set(['dalvo_token'])
 /** The shop's own plug-ins, registered by the names the native project gives them. */
 const shopPlugins = ['CAliPayMan', 'CMarnelMan'] as const
 
-export const failText = {
-  offline: '网络连接失败，请检查网络后重试',
-  timeout: '请求超时，请稍后重试',
-  cancelled: '已取消选择图片',
-} as const
+const failText = { offline: platformFailText.offline, timeout: platformFailText.timeout, cancelled: platformFailText.imageCancelled }
 
 /**
  * The store reads synchronously from a copy loaded at start; every write goes to the copy at
