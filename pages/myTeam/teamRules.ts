@@ -1,19 +1,9 @@
-import { ColInfo, DataType, GridData, type DropdownListItem, type PagedRowSet, type RowData } from '@/frame/grid'
+import { ColInfo, DataType, GridData, type PagedRowSet, type RowData } from '@/frame/grid'
 import { getFloat, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
 
-/** The member level table: a code's label by exact text match. */
-export const memberLevels: readonly DropdownListItem[] = [
-  '普通会员',
-  '1星粉',
-  '2星粉',
-  '3星粉',
-  '1星铺',
-  '2星铺',
-  '3星铺',
-  '4星铺',
-  '5星铺',
-  '6星铺',
-].map((label, code) => ({ value: String(code), label }))
+import { memberLevels } from '@/frame/records/memberLevels'
+
+export { memberLevels }
 
 export const figureFields = [
   'directCount',

@@ -1,4 +1,4 @@
-import { ColInfo, DataType, GridData, type DropdownListItem } from '@/frame/grid'
+import { ColInfo, DataType, GridData } from '@/frame/grid'
 import {
   subAccountType_award,
   subAccountType_cash,
@@ -14,23 +14,9 @@ import { buildRoute } from '@/frame/runtime/route'
 import { getFloat, readNumber, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
 import { isAbsent } from '@/frame/tools/missing'
 
-/** The member level table: a code's label by exact text match ("3", not 3). */
-export const memberLevels: readonly DropdownListItem[] = [
-  '普通会员',
-  '1星粉',
-  '2星粉',
-  '3星粉',
-  '1星铺',
-  '2星铺',
-  '3星铺',
-  '4星铺',
-  '5星铺',
-  '6星铺',
-].map((label, code) => ({ value: String(code), label }))
+import { levelLabel, memberLevels } from '@/frame/records/memberLevels'
 
-export function levelLabel(code: unknown): string {
-  return memberLevels.find((level) => level.value === code)?.label ?? ''
-}
+export { levelLabel, memberLevels }
 
 // ---- Number texts ----
 
