@@ -40,7 +40,7 @@ export function readProduct(data: any, productGUID: string): ProductView {
   p.canUseQuotaAmount = orZero(d.canUseQuotaAmount)
   p.lastCount = d.lastCount
   p.productImageUrl = AppConfig.addImageUrlPrefix(d.imgURL)
-  p.detailDesc = withoutInlineStyles(AppConfig.processHtmlContentForRichText(d.detailDesc, 'productDetailDesc_img'))
+  p.detailDesc = AppConfig.processHtmlContentForRichText(d.detailDesc, 'productDetailDesc_img')
   p.swiperInfoArray = (Array.isArray(d.swiperInfoArray) ? d.swiperInfoArray : []).map((s: any) => {
     const info = new SwiperInfo()
     info.imageUrl = AppConfig.addImageUrlPrefix(s?.imgURL)
@@ -48,14 +48,6 @@ export function readProduct(data: any, productGUID: string): ProductView {
     return info
   })
   return { product: p, canUseConCAmount: orZero(d.canUseConCAmount) }
-}
-
-/**
- * The page's content policy refuses style attributes in markup (each one is reported as a violation);
- * the rich-text view already breaks long words and sets its own sizes, so they are dropped here.
- */
-export function withoutInlineStyles(html: string): string {
-  return html.replace(/\sstyle\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi, '')
 }
 
 /** The pictures of the hero: the carousel's, else the product picture alone, else none. */
