@@ -56,11 +56,17 @@ describe('ZrRichText', () => {
     })
 
     it('keeps inline styles out of the inserted markup, so a strict content policy refuses nothing, and still applies them', () => {
-      const html = '<p style="word-break: break-all;">段落</p><span style="color: red" data-zr-style="position: fixed">字</span>'
-      expect(sanitizeRichText(html)).not.toMatch(/\sstyle=/)
+      const html =
+        '<p style="word-break: break-all;">段落</p><span style="color: red" data-zr-style="position: fixed">字</span>' +
+        '<i title="a style=b">style=c</i><b STYLE = \'color: blue\'>粗</b>'
+      const safe = sanitizeRichText(html)
+      expect(new DOMParser().parseFromString(safe, 'text/html').querySelector('[style]')).toBeNull()
+      // Only attributes are renamed: texts and other attributes' values stay as written.
+      expect(safe).toContain('<i title="a style=b">style=c</i>')
       const el = render(html)
       expect(el.querySelector('p')!.style.wordBreak).toBe('break-all')
       expect(el.querySelector('span')!.style.color).toBe('red')
+      expect(el.querySelector('b')!.style.color).toBe('blue')
       // A data attribute the server sends itself is not taken as a style.
       expect(el.querySelector('span')!.style.position).toBe('')
       expect(el.querySelector('[data-zr-style]')).toBeNull()

@@ -27,13 +27,29 @@ export function stripInlineFontSize(style: string): string {
  */
 export const deferredStyleAttr = 'data-zr-style'
 
+// The purifier's parser applies the page's content policy too, so style attributes are renamed
+// before it sees them: within opening tags only (quoted values may hold ">"), never in text.
+const parsedStyleAttr = 'data-zr-inline-style'
+const openingTag = /<([a-zA-Z][^\s/>]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g
+// One attribute: its name, then optionally "=" and a quoted or bare value (values are kept whole).
+const attribute = /(\s+)([^\s"'=/>]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?/g
+
+function renameStyleAttributes(html: string): string {
+  return html.replace(openingTag, (_tag, name: string, attrs: string) => {
+    const renamed = attrs.replace(attribute, (whole, gap: string, attr: string, value = '') =>
+      attr.toLowerCase() === 'style' ? gap + parsedStyleAttr + value : whole,
+    )
+    return `<${name}${renamed}>`
+  })
+}
+
 // An instance of our own, so that these hooks do not leak into other users of DOMPurify.
 function getPurifier(): Purifier {
   if (purifier) return purifier
   const p = DOMPurify(window)
   const styles = new WeakMap<Node, string>()
   p.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName === 'style') {
+    if (data.attrName === 'style' || data.attrName === parsedStyleAttr) {
       const kept = stripInlineFontSize(data.attrValue)
       if (kept.replace(/;/g, '').trim()) styles.set(node, kept)
       data.keepAttr = false
@@ -79,7 +95,7 @@ export function sanitizeRichText(html: string): string {
   if (!html) return ''
   const p = getPurifier()
   if (!trusted) return textOnly(html)
-  return p.sanitize(html, config)
+  return p.sanitize(renameStyleAttributes(html), config)
 }
 
 /** Whether markup is shown (false: only the text, see `getPurifier`). */
