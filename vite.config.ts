@@ -1,9 +1,27 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chunkGroups } from './scripts/vite/chunkGroups'
 import { precompress } from './scripts/vite/precompress'
 import { installableApp } from './scripts/vite/pwa'
+
+/**
+ * The first screen runs nearly all of the frame chunk at once: marked so, Chromium compiles it
+ * while it streams in, off the main thread, instead of function by function on first call. The
+ * mark must open the file, so it goes on after the build has added its own lines at the top.
+ */
+const compileFrameEagerly: Plugin = {
+  name: 'dalvo:compile-frame-eagerly',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.name === 'frame') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      }
+    },
+  },
+}
 
 // Modes: the default production client (dist/client), `demo` (dist/demo: the payment plug-ins'
 // web stand-ins, for `npm start` and the browser tests) and `native` (dist/native: the
@@ -11,7 +29,7 @@ import { installableApp } from './scripts/vite/pwa'
 const outDirs: Record<string, string> = { native: 'dist/native', demo: 'dist/demo' }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...(mode === 'native' ? [] : [installableApp()]), precompress()],
+  plugins: [vue(), ...(mode === 'native' ? [] : [installableApp()]), precompress(), compileFrameEagerly],
   // Every component uses <script setup>; leaving out the Options API keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
@@ -28,7 +46,11 @@ export default defineConfig(({ mode }) => ({
       // code it imports itself. The list of every screen rides in the first screen's code.
       resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))),
     },
-    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: chunkGroups },
+      },
+    },
   },
   server: {
     // `npm run dev` proxies the shop protocol and uploads to the reference server.
