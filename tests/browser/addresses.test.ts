@@ -106,6 +106,9 @@ describe('the address list and the editor against the server', () => {
 
     await el(page, 'address-add').click()
     await waitForRoute(page, editRoute)
+    // Each level's name stays on one line, the longest ("街道/乡镇") too.
+    const labelHeight = async (level: string) => (await el(page, `address-${level}`).locator('span').first().boundingBox())!.height
+    expect(await labelHeight('street')).toBe(await labelHeight('city'))
     await el(page, 'address-city').click()
     await expect.poll(() => page.getByRole('status').filter({ hasText: '请先选择省份' }).count()).toBe(1)
     expect(await areaSheet(page, 'city').count()).toBe(0)

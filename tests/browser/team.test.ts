@@ -60,6 +60,19 @@ describe('my team', () => {
     expect(one('SELECT direct_nick_name AS n FROM member WHERE member_no = ?', '100401')).toEqual({ n: '表弟小王' })
     await close(page)
   })
+
+  it("wraps a nick name of one long word beside the friend's button instead of running under it", async () => {
+    shop.db.prepare('UPDATE member SET direct_nick_name = ? WHERE member_no = ?').run('LongLatinNicknameWithoutAnySpaces', '100402')
+    const page = await open(routePath.myTeam)
+    const entry = el(page, 'team-friend').filter({ hasText: '100402' })
+    await expect.poll(() => entry.locator('[data-test="team-friend-nick"]').innerText(), polling).toBe('LongLatinNicknameWithoutAnySpaces')
+    const [nick, button] = await Promise.all([
+      entry.locator('[data-test="team-friend-nick"]').boundingBox(),
+      entry.locator('[data-test="team-friend-rename"]').boundingBox(),
+    ])
+    expect(nick!.x + nick!.width).toBeLessThanOrEqual(button!.x)
+    await close(page)
+  })
 })
 
 describe('activating a friend', () => {

@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { balancesOf, type AccountType } from '@/server/ledger'
-import { accessibilityFaults, currentRoute, dialogText, type Shop } from './harness'
+import { accessibilityFaults, currentRoute, demoMember, dialogText, hashPassword, phoneContext, signIn, type Shop } from './harness'
 
 /** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
 export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
@@ -49,4 +49,43 @@ export async function statementLines(page: Page): Promise<string[]> {
 export async function screenFaults(page: Page): Promise<string[]> {
   await page.locator('#zr-splash').waitFor({ state: 'detached' })
   return accessibilityFaults(page)
+}
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+async function boxOf(page: Page, selector: string): Promise<Box> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not shown`)
+  return box
+}
+
+/** The space from the first element's right edge to the second one's left edge (negative: they overlap). */
+export async function horizontalGap(page: Page, left: string, right: string): Promise<number> {
+  const [p, q] = await Promise.all([boxOf(page, left), boxOf(page, right)])
+  return q.x - (p.x + p.width)
+}
+
+/** Whether the first element lies within the second one's width: nothing sticks out of its card. */
+export async function withinWidth(page: Page, inner: string, outer: string): Promise<boolean> {
+  const [p, q] = await Promise.all([boxOf(page, inner), boxOf(page, outer)])
+  return p.x >= q.x - 0.5 && p.x + p.width <= q.x + q.width + 0.5
+}
+
+/** A signed-in demo member's screen whose named operations answer with fixed successful data. */
+export async function openAnswered(browser: Browser, shop: Shop, route: string, answers: Record<string, unknown>): Promise<Page> {
+  const token = await signIn(shop, demoMember.phone, hashPassword(demoMember.password))
+  const context = await phoneContext(browser, token)
+  for (const [op, data] of Object.entries(answers)) {
+    await context.route(`**/dalVo/svr/pages/${op}`, (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ isOK: 1, err: '', data }) }),
+    )
+  }
+  const page = await context.newPage()
+  await page.goto(shop.url + '#' + route)
+  return page
 }

@@ -13,7 +13,7 @@ import {
   startShop,
   type Shop,
 } from './harness'
-import { balances, el, expectPrompt, movementCount, screenFaults, statementLines, waitForRoute } from './wallet.kit'
+import { balances, el, expectPrompt, movementCount, horizontalGap, openAnswered, screenFaults, statementLines, waitForRoute, withinWidth } from './wallet.kit'
 
 let shop: Shop
 let browser: Browser
@@ -82,6 +82,40 @@ describe('personal centre', () => {
     await answerDialog(page, '确定')
     await waitForRoute(page, routePath.login)
     expect(await page.evaluate(() => localStorage.getItem('dalvo_token'))).toBe('')
+    await page.context().close()
+  })
+})
+
+describe('large figures', () => {
+  // Eleven-digit balances: each figure wraps inside its own box rather than running out of it.
+  const big = 98765432112.34
+
+  it('stay inside their account tiles in the personal centre', async () => {
+    const page = await openAnswered(browser, shop, routePath.personal, {
+      loadPersonalData: {
+        memberInfo: { memberCode: '100001', memberGrade_second: '3', isCanUseCon: 1 },
+        memberAccount: { lastCash: big, lastQuota: big, lastCon: big },
+      },
+    })
+    await expect.poll(() => el(page, 'personal-account-1').innerText()).toContain('98765432112.34')
+    const card = '[data-test="personal-accounts"]:visible'
+    for (const type of ['1', '2', '3']) {
+      const tile = `[data-test="personal-account-${type}"]:visible`
+      expect(await withinWidth(page, tile, card), `tile ${type}`).toBe(true)
+      expect(await withinWidth(page, `${tile} .tiles__main`, tile), `figure of tile ${type}`).toBe(true)
+    }
+    await page.context().close()
+  })
+
+  it('keep apart in the withdrawal summary', async () => {
+    const page = await openAnswered(browser, shop, `${routePath.pickCash}?pickCashType=1`, {
+      loadPickCashPara: { memberAccount: { lastQuota: big, notPickCashAmount: 60000.5 }, pickCashPara: { pickCashLimit: 100 } },
+    })
+    await expect.poll(() => el(page, 'pickcash-withdrawable').innerText()).toBe('¥98765372111.84')
+    const [withdrawable, waiting] = ['[data-test="pickcash-withdrawable"]:visible', '[data-test="pickcash-waiting"]:visible']
+    // Side by side with space between, not run together as one figure.
+    expect(await horizontalGap(page, withdrawable, waiting)).toBeGreaterThanOrEqual(4)
+    for (const figure of [withdrawable, waiting]) expect(await withinWidth(page, figure, 'dl.summary:visible'), figure).toBe(true)
     await page.context().close()
   })
 })
