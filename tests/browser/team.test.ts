@@ -255,10 +255,18 @@ describe('articles', () => {
 })
 
 describe('SDK test', () => {
-  it('reports a missing plug-in as a failure', async () => {
+  // A demo build brings the payment sandbox's stand-in of the plug-in; a production build in a browser has none.
+  it('reports a missing plug-in as a failure, and the demo build’s stand-in as connected', async () => {
     const page = await open(routePath.testSDK)
     await el(page, 'sdk-run').click()
-    await expect.poll(() => el(page, 'sdk-error').innerText(), polling).toContain('CMarnelMan 插件不可用')
+    await expect.poll(() => el(page, 'sdk-error').or(el(page, 'sdk-result')).count(), polling).toBe(1)
+    const standIn = await page.evaluate(() => Boolean((window as { dalvoNativePlugins?: Record<string, unknown> }).dalvoNativePlugins?.CMarnelMan))
+    if (standIn) {
+      expect(await el(page, 'sdk-result').innerText()).toContain('连通成功（微信已安装）')
+      expect(await el(page, 'sdk-ok').innerText()).toBe('true')
+    } else {
+      expect(await el(page, 'sdk-error').innerText()).toContain('CMarnelMan 插件不可用')
+    }
     expect(await el(page, 'sdk-run').innerText()).toBe('运行连通测试')
     expect(await accessibilityFaults(page)).toEqual([])
     await close(page)
