@@ -9,6 +9,16 @@ export function yuanToFen(yuan: number | string): number {
   return Math.sign(n) * Math.round(fen) || 0
 }
 
+// Yuan as a member types them: whole yuan with at most 2 decimals ("12." and ".5" are what the
+// forms let through). More decimals are refused rather than rounded, so the amount booked is the
+// amount the member confirmed.
+const typedYuan = /^(?:\d{1,9}(?:\.\d{0,2})?|\.\d{1,2})$/
+
+/** A typed amount in fen; null when the text is not of the typed-yuan form. */
+export function typedYuanToFen(text: string): number | null {
+  return typedYuan.test(text) ? yuanToFen(text) : null
+}
+
 /** Whole fen to yuan as a number with at most 2 decimals. */
 export function fenToYuan(fen: number): number {
   if (!Number.isInteger(fen)) throw new RangeError(`fen must be a whole number, got ${fen}`)

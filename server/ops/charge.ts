@@ -11,7 +11,7 @@ import {
 } from '../charge/payments'
 import { OpFailure, codes, fail, ok } from '../envelope'
 import { account, balanceOf } from '../ledger'
-import { fenToYuan, yuanToFen } from '../money'
+import { fenToYuan, typedYuanToFen } from '../money'
 import type { OpContext, OpTable } from './types'
 
 /** Longest texts taken, in characters; the top-up screen's fields use the same maxlength. */
@@ -37,9 +37,6 @@ const text = {
   recordUnknown: '支付记录不存在',
 } as const
 
-// Whole yuan with at most 2 decimals; more decimals are refused rather than rounded, so the
-// amount booked is the amount the member confirmed.
-const amountPattern = /^(?:\d{1,9}(?:\.\d{0,2})?|\.\d{1,2})$/
 // The address the upload answered ("uploads/<name>"), with or without the server in front. The
 // name's characters keep it inside the upload folder; the upload's own record says whose it is.
 const uploadAddress = /(?:^|\/)uploads\/([A-Za-z0-9_-]{1,100}\.[a-z0-9]{1,8})$/
@@ -57,8 +54,8 @@ const maxFen = (db: Database) => settingFen(db, 'chargeMaxFen', 5000000)
 function readAmount(ctx: OpContext): number {
   const raw = ctx.text('chargeAmount', bounds.chargeAmount, '充值金额')
   if (raw === '') throw new OpFailure(codes.refused, text.amountMissing)
-  if (!amountPattern.test(raw)) throw new OpFailure(codes.refused, text.amountFormat)
-  const fen = yuanToFen(raw)
+  const fen = typedYuanToFen(raw)
+  if (fen === null) throw new OpFailure(codes.refused, text.amountFormat)
   if (!(fen > 0)) throw new OpFailure(codes.refused, text.amountMissing)
   const min = minFen(ctx.db)
   if (fen < min) throw new OpFailure(codes.refused, `充值金额不得低于 ${fenToYuan(min)} 元`)

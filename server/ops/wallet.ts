@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { OpFailure, codes, fail, ok, type Envelope } from '../envelope'
 import { InsufficientBalance, account, bizType, post } from '../ledger'
-import { fenToYuan, yuanToFen } from '../money'
+import { fenToYuan, typedYuanToFen } from '../money'
 import { checkTradingPass, type TradingCheck } from '../trading'
 import { canUseCon, conMemberByNo, personalData } from '../wallet/personal'
 import {
@@ -53,15 +53,10 @@ const text = {
   senderWrong: '转出会员异常',
 } as const
 
-// Yuan with at most 2 decimals, as typed; more decimals are refused rather than rounded, so the
-// amount booked is the amount the member confirmed. "12." and ".5" are what the forms let through.
-const amountPattern = /^(?:\d{1,9}(?:\.\d{0,2})?|\.\d{1,2})$/
-
 /** The amount in fen, or 0 when it is not a positive amount of that form. */
 function amountFen(raw: string): number {
-  if (!amountPattern.test(raw)) return 0
-  const fen = yuanToFen(raw)
-  return Number.isSafeInteger(fen) && fen > 0 ? fen : 0
+  const fen = typedYuanToFen(raw)
+  return fen !== null && Number.isSafeInteger(fen) && fen > 0 ? fen : 0
 }
 
 function passFailure(check: Exclude<TradingCheck, 'ok'>, wrongCode: number, lockedCode: number): Envelope<null> {
