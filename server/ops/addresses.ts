@@ -99,18 +99,9 @@ function clearOtherDefault(db: Database, memberId: number, keepId: number, now: 
   ).run(now, memberId, keepId)
 }
 
-/** Stores a new address of the member (inside the caller's transaction); answers its GUID. */
-export function insertAddress(db: Database, memberId: number, input: AddressInput, now: number): string {
-  const guid = randomUUID()
-  if (input.isDefault) clearOtherDefault(db, memberId, -1, now)
-  db.prepare(
-    `INSERT INTO delivery_address (guid, member_id, province_id, province_name, city_id, city_name, county_id,
-       county_name, street_id, street_name, address_desc, full_address, deliver_name, deliver_phone, is_default,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    guid,
-    memberId,
+/** The address's own columns, in the order both the insert and the update name them. */
+function addressValues(input: AddressInput) {
+  return [
     input.provinceID,
     input.provinceName,
     input.cityID,
@@ -124,9 +115,19 @@ export function insertAddress(db: Database, memberId: number, input: AddressInpu
     input.deliverName,
     input.deliverPhone,
     input.isDefault,
-    now,
-    now,
-  )
+  ] as const
+}
+
+/** Stores a new address of the member (inside the caller's transaction); answers its GUID. */
+export function insertAddress(db: Database, memberId: number, input: AddressInput, now: number): string {
+  const guid = randomUUID()
+  if (input.isDefault) clearOtherDefault(db, memberId, -1, now)
+  db.prepare(
+    `INSERT INTO delivery_address (guid, member_id, province_id, province_name, city_id, city_name, county_id,
+       county_name, street_id, street_name, address_desc, full_address, deliver_name, deliver_phone, is_default,
+       created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(guid, memberId, ...addressValues(input), now, now)
   return guid
 }
 
@@ -137,24 +138,7 @@ function updateAddress(db: Database, record: AddressRecord, memberId: number, in
        county_name = ?, street_id = ?, street_name = ?, address_desc = ?, full_address = ?, deliver_name = ?,
        deliver_phone = ?, is_default = ?, updated_at = ?
      WHERE id = ? AND member_id = ?`,
-  ).run(
-    input.provinceID,
-    input.provinceName,
-    input.cityID,
-    input.cityName,
-    input.countyID,
-    input.countyName,
-    input.streetID,
-    input.streetName,
-    input.addressDesc,
-    fullAddressOf(input, input.addressDesc),
-    input.deliverName,
-    input.deliverPhone,
-    input.isDefault,
-    now,
-    record.id,
-    memberId,
-  )
+  ).run(...addressValues(input), now, record.id, memberId)
 }
 
 /**
