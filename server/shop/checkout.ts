@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { OpFailure } from '../envelope'
-import { bizType, cardValueFen, post } from '../ledger'
+import { balanceOf, bizType, cardValueFen, post } from '../ledger'
 import { nature, productState, type ProductRow } from './catalog'
 import { billState, lineByGuid, lineState, productById, type BillRow, type LineRow } from './bills'
 import { readCards, readFen, type Read, type Refusal } from './params'
@@ -195,10 +195,7 @@ function deliveryReceiver(db: Database, memberId: number, s: Submission): Receiv
 function checkPayment(db: Database, memberId: number, level: number, pay: Payment, totalFen: number, limitFen: number) {
   const p = payParams.find((x) => x.type === pay.type)!
   if (pay.type === 5 && !mayPayWithCheckIn(level)) throw new OpFailure(p.code, '签到奖金暂不能用于购物')
-  const balance =
-    (stmt(db, 'SELECT balance FROM member_account WHERE member_id = ? AND account_type = ?').get(memberId, pay.type) as
-      | { balance: number }
-      | undefined)?.balance ?? 0
+  const balance = balanceOf(db, memberId, pay.type)
   if (pay.amount > balance) throw new OpFailure(p.code, `${p.label}余额不足`)
   let fen = pay.amount
   if (pay.type === 4 || pay.type === 9) {

@@ -1,12 +1,2 @@
-import type { Database, Statement } from 'better-sqlite3'
-
-// Prepared once per database: the order operations run many small statements per call.
-const cache = new WeakMap<Database, Map<string, Statement>>()
-
-export function stmt(db: Database, sql: string): Statement {
-  let byText = cache.get(db)
-  if (!byText) cache.set(db, (byText = new Map()))
-  let s = byText.get(sql)
-  if (!s) byText.set(sql, (s = db.prepare(sql)))
-  return s
-}
+// The order operations run many small statements per call: they share the per-database cache.
+export { prepared as stmt } from '../db/prepared'
