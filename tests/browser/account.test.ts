@@ -11,8 +11,8 @@ import {
   currentRoute,
   dialogText,
   hashPassword,
-  launchBrowser,
   openApp,
+  shopAndBrowserPerFile,
   signIn,
   startShop,
   type Shop,
@@ -30,12 +30,9 @@ const questionText = (id: number) => seed.securityQuestions.find((q) => q.id ===
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
+shopAndBrowserPerFile((s, b) => {
+  shop = s
+  browser = b
 })
 
 /** The element of that name on the screen on top (screens below stay in the DOM, hidden). */

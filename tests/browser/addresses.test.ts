@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { routePath } from '@/frame/runtime/routePaths'
 import {
@@ -7,9 +7,8 @@ import {
   currentRoute,
   dialogText,
   friendMember,
-  launchBrowser,
   openSignedIn,
-  startShop,
+  shopAndBrowserPerFile,
   type Shop,
 } from './harness'
 import { api, openSettlement, tokenOf } from './shop.kit'
@@ -18,12 +17,9 @@ import { areaSheet, chooseArea, countCalls, el, fillAddress, listedAddresses, sa
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
+shopAndBrowserPerFile((s, b) => {
+  shop = s
+  browser = b
 })
 
 const listRoute = routePath.deliveryAddressList

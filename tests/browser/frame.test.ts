@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
@@ -7,22 +7,18 @@ import {
   currentRoute,
   dialogText,
   hashPassword,
-  launchBrowser,
   openApp,
+  shopAndBrowserPerFile,
   signIn,
-  startShop,
   type Shop,
 } from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
+shopAndBrowserPerFile((s, b) => {
+  shop = s
+  browser = b
 })
 
 /** Opens a route with a stored token, as a member who signed in earlier. */

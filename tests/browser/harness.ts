@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '@/server/app'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -197,4 +198,22 @@ export async function signIn(shop: Shop, phone: string, loginPass: string): Prom
 export function hashPassword(text: string): string {
   const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
   return md5(md5(text.trim()))
+}
+
+/**
+ * One reference server (fresh demo database) and one browser for a whole test file: both start
+ * before its first test, `ready` gets them (and may prepare more, such as tokens), and both close
+ * after its last test.
+ */
+export function shopAndBrowserPerFile(ready: (shop: Shop, browser: Browser) => void | Promise<void>, options?: ShopOptions) {
+  let shop: Shop | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    ;[shop, browser] = await Promise.all([startShop(options), launchBrowser()])
+    await ready(shop, browser)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.close()
+  })
 }

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
-import { answerDialog, demoMember, dialogText, friendMember, inactiveMember, launchBrowser, openApp, openDialog, startShop, type Shop } from './harness'
+import { answerDialog, demoMember, dialogText, friendMember, inactiveMember, openApp, openDialog, shopAndBrowserPerFile, type Shop } from './harness'
 import { api, axeFaults, balances, el, openSettlement, polling, productGuid, textOf, tokenOf, waitForRoute } from './shop.kit'
 
 let shop: Shop
@@ -10,13 +10,10 @@ let browser: Browser
 let demoToken: string
 let friendToken: string
 
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
+shopAndBrowserPerFile(async (s, b) => {
+  shop = s
+  browser = b
   ;[demoToken, friendToken] = await Promise.all([tokenOf(shop, demoMember), tokenOf(shop, friendMember)])
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
 })
 
 const round2 = (n: number) => Math.round(n * 100) / 100

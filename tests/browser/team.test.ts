@@ -1,21 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import { account, balanceOf } from '@/server/ledger'
 import { stableTeamGuid } from '@/server/team/guid'
-import { accessibilityFaults, demoMember, inactiveMember, launchBrowser, startShop, type Shop } from './harness'
+import { accessibilityFaults, demoMember, inactiveMember, shopAndBrowserPerFile, type Shop } from './harness'
 import { answerOperation, answerPrompt, el, holdOperation, openAs, polling, promptText, settled, tap, texts, waitForTexts } from './team.kit'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
+shopAndBrowserPerFile((s, b) => {
+  shop = s
+  browser = b
 })
 
 const idOf = (no: string) => (shop.db.prepare('SELECT id FROM member WHERE member_no = ?').get(no) as { id: number }).id

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { routePath } from '@/frame/runtime/routePaths'
 import { statementPageSize } from '@/server/wallet/statement'
@@ -8,9 +8,8 @@ import {
   demoMember,
   friendMember,
   inactiveMember,
-  launchBrowser,
   openSignedIn,
-  startShop,
+  shopAndBrowserPerFile,
   type Shop,
 } from './harness'
 import { balances, el, expectPrompt, movementCount, horizontalGap, openAnswered, screenFaults, statementLines, waitForRoute, withinWidth } from './wallet.kit'
@@ -18,12 +17,9 @@ import { balances, el, expectPrompt, movementCount, horizontalGap, openAnswered,
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
+shopAndBrowserPerFile((s, b) => {
+  shop = s
+  browser = b
 })
 
 const statementOf = (type: string) => `${routePath.memberAccountDetail}?subAccountType=${type}`
