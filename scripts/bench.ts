@@ -9,19 +9,11 @@ import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchBrowser } from '../tests/browser/harness'
+import { figure, median, type Manifest } from './bench/kit'
 
 const root = join(import.meta.dirname, '..')
 const runs = 7
 const budget = { firstScreenKb: 40, lcpRatio: 1.15, heapMb: 1.5 }
-
-interface ManifestChunk {
-  file: string
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
-  isEntry?: boolean
-}
-type Manifest = Record<string, ManifestChunk>
 
 function build(cwd: string, outDir: string) {
   execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
@@ -107,7 +99,6 @@ interface Paint {
   heap: number
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // Strings, so the runner's helpers (tsx adds some to functions) do not leak into the page.
 const observeLcp = `window.__lcp = 0; new PerformanceObserver((list) => {
@@ -157,11 +148,6 @@ async function measure(url: string, screenSelector: string): Promise<Paint> {
 }
 
 /** One line per figure: `name: value unit (budget: X) ok|OVER`. */
-function figure(name: string, value: number, unit: string, limit: number, digits = 1) {
-  const verdict = value <= limit ? 'ok' : 'OVER'
-  console.log(`${name}: ${value.toFixed(digits)} ${unit} (budget: ${limit} ${unit}) ${verdict}`)
-}
-
 /** A bare Vue 3 page built the same way, as the yardstick for the first paint. */
 function buildBareVue(): string {
   const dir = mkdtempSync(join(tmpdir(), 'dalvo-bare-vue-'))

@@ -3,14 +3,13 @@
 // the server's memory under 100 posts of 5 MB at once.
 // A measurement, not a test: it prints one line per figure and never fails on them.
 // node --import tsx scripts/bench/server.ts
-import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { root, startServer } from './kit'
 
-const root = join(import.meta.dirname, '..', '..')
 const connections = 200
 const phaseMs = 5_000
 const demo = JSON.parse(readFileSync(join(root, 'server', 'seed', 'demo.json'), 'utf8')) as {
@@ -125,27 +124,10 @@ function clientDir(tmp: string): { dir: string; files: string[] } {
   return { dir, files: ['', 'assets/app.js'] }
 }
 
-function startServer(tmp: string, client: string): Promise<{ child: ChildProcess; base: URL }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--demo', '--port', '0', '--db', join(tmp, 'shop.db')], {
-    cwd: root,
-    env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_CLIENT_DIR: client, SHOP_UPLOAD_DIR: join(tmp, 'uploads'), SHOP_LOG: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString('utf8')
-      const m = /Shop: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (m) resolve({ child, base: new URL(m[1]) })
-    })
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)))
-  })
-}
-
 async function main() {
   const tmp = mkdtempSync(join(tmpdir(), 'dalvo-bench-server-'))
   const client = clientDir(tmp)
-  const { child, base } = await startServer(tmp, client.dir)
+  const { child, base } = await startServer(['--demo'], { dbPath: join(tmp, 'shop.db'), clientDir: client.dir, uploadDir: join(tmp, 'uploads') })
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const member = demo.members[0]
   const login = new URLSearchParams({ phone: member.phone, loginPass: md5(md5(member.loginPassword)) }).toString()

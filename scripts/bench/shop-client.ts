@@ -15,8 +15,8 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { routePath } from '../../frame/runtime/routePaths'
 import { demoMember, hashPassword, launchBrowser, signIn, startShop } from '../../tests/browser/harness'
+import { figure, median, root, type Manifest, type ManifestChunk } from './kit'
 
-const root = join(import.meta.dirname, '..', '..')
 const runs = 5
 const products = 100
 const lines = 200
@@ -25,20 +25,6 @@ const budget = { chunkKb: 15, homeVsSignIn: 2, heapMb: 4, recomputeMs: 16 }
 
 const screens = ['home', 'productDetail', 'cart', 'saleBillPayment', 'saleBillList', 'saleBillDetail']
 
-interface ManifestChunk {
-  file: string
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
-  isEntry?: boolean
-}
-type Manifest = Record<string, ManifestChunk>
-
-function figure(name: string, value: number, unit: string, limit: number, digits = 1) {
-  console.log(`${name}: ${value.toFixed(digits)} ${unit} (budget: ${limit} ${unit}) ${value <= limit ? 'ok' : 'OVER'}`)
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const gz = (dir: string, files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0)
 
 function chunkSizes(dir: string) {

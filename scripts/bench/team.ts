@@ -10,14 +10,13 @@ import type { Browser } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import { clientPasswordDigest } from '../../server/security/secrets'
 import { launchBrowser } from '../../tests/browser/harness'
+import { median, root } from './kit'
 
-const root = join(import.meta.dirname, '..', '..')
 const friends = 500
 const runs = 5
 const heapBudgetMb = 4
 const demo = { phone: '13800000001', password: 'demo1234' }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** Records when `count` elements matching the selector are first painted, as `window.__painted`. */
 const paintWatch = (selector: string, count: number) => `

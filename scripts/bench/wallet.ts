@@ -3,7 +3,7 @@
 // phone profile (Chromium, CPU slowed 4×). A measurement, not a test: it prints one line per
 // figure and never fails on them.
 // node --import tsx scripts/bench/wallet.ts
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -14,8 +14,8 @@ import { clientPasswordDigest, hashSecretSync } from '../../server/security/secr
 import { issueToken } from '../../server/security/tokens'
 import { statementPageSize } from '../../server/wallet/statement'
 import { launchBrowser } from '../../tests/browser/harness'
+import { root, startServer } from './kit'
 
-const root = join(import.meta.dirname, '..', '..')
 const members = 100
 const rounds = 10
 const budgetMs = 100
@@ -57,24 +57,6 @@ function postForm(agent: Agent, base: URL, op: string, form: Record<string, stri
     )
     req.on('error', reject)
     req.end(body)
-  })
-}
-
-/** The reference server in a process of its own on an already prepared database. */
-function startServer(dbPath: string, clientDir: string, uploadDir: string): Promise<{ child: ChildProcess; base: URL }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', '0', '--db', dbPath], {
-    cwd: root,
-    env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_CLIENT_DIR: clientDir, SHOP_UPLOAD_DIR: uploadDir, SHOP_LOG: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString('utf8')
-      const m = /Shop: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (m) resolve({ child, base: new URL(m[1]) })
-    })
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)))
   })
 }
 
@@ -121,7 +103,7 @@ try {
   await app.close()
   db.close()
 
-  const { child, base } = await startServer(join(dir, 'shop.db'), clientDir, join(dir, 'uploads'))
+  const { child, base } = await startServer([], { dbPath: join(dir, 'shop.db'), clientDir, uploadDir: join(dir, 'uploads') })
   const agent = new Agent({ keepAlive: true, maxSockets: members })
 
   async function burst(op: keyof typeof crowds, form: (i: number, round: number) => Record<string, string>, round: number) {

@@ -1,0 +1,47 @@
+// What the bench scripts share: their figure lines, the median, the build manifest's shape and
+// the reference server started in a process of its own.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { join } from 'node:path'
+
+export const root = join(import.meta.dirname, '..', '..')
+
+/** The middle value (the upper one of an even count); the input is left as it is. */
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** One figure against its budget: `name: value unit (budget: limit unit) ok|OVER`. */
+export function figure(name: string, value: number, unit: string, limit: number, digits = 1) {
+  console.log(`${name}: ${value.toFixed(digits)} ${unit} (budget: ${limit} ${unit}) ${value <= limit ? 'ok' : 'OVER'}`)
+}
+
+export interface ManifestChunk {
+  file: string
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+  isEntry?: boolean
+}
+export type Manifest = Record<string, ManifestChunk>
+
+/**
+ * The reference server in a process of its own (so the bench's client does not share its thread),
+ * listening on a free loopback port; answers once it has said where.
+ */
+export function startServer(
+  args: string[],
+  env: { dbPath: string; clientDir: string; uploadDir: string },
+): Promise<{ child: ChildProcess; base: URL }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), ...args, '--port', '0', '--db', env.dbPath], {
+    cwd: root,
+    env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_CLIENT_DIR: env.clientDir, SHOP_UPLOAD_DIR: env.uploadDir, SHOP_LOG: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString('utf8')
+      const m = /Shop: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (m) resolve({ child, base: new URL(m[1]) })
+    })
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)))
+  })
+}
