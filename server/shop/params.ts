@@ -25,15 +25,22 @@ export function readQty(text: string): Read<number> {
   return n >= 1 && n <= maxQty ? { ok: true, value: n } : { ok: false, why: 'range' }
 }
 
-/** A yuan amount to whole fen; the empty text is 0. */
-export function readFen(text: string): Read<number> {
+/** An amount that is not negative, as a plain number; the empty text is 0. */
+function readAmount(text: string): Read<number> {
   const t = text.trim()
   if (t === '') return { ok: true, value: 0 }
   if (!decimal.test(t)) return { ok: false, why: 'nan' }
   const n = Number(t)
   if (!Number.isFinite(n)) return { ok: false, why: 'range' }
   if (n < 0) return { ok: false, why: 'negative' }
-  const fen = n * 100
+  return { ok: true, value: n }
+}
+
+/** A yuan amount to whole fen; the empty text is 0. */
+export function readFen(text: string): Read<number> {
+  const read = readAmount(text)
+  if (!read.ok) return read
+  const fen = read.value * 100
   const whole = Math.round(fen)
   if (Math.abs(fen - whole) > fenTolerance) return { ok: false, why: 'fraction' }
   if (!Number.isSafeInteger(whole)) return { ok: false, why: 'range' }
@@ -42,12 +49,9 @@ export function readFen(text: string): Read<number> {
 
 /** A number of whole cards; the empty text is 0. */
 export function readCards(text: string): Read<number> {
-  const t = text.trim()
-  if (t === '') return { ok: true, value: 0 }
-  if (!decimal.test(t)) return { ok: false, why: 'nan' }
-  const n = Number(t)
-  if (!Number.isFinite(n)) return { ok: false, why: 'range' }
-  if (n < 0) return { ok: false, why: 'negative' }
+  const read = readAmount(text)
+  if (!read.ok) return read
+  const n = read.value
   if (!Number.isInteger(n)) return { ok: false, why: 'fraction' }
   if (!Number.isSafeInteger(n)) return { ok: false, why: 'range' }
   return { ok: true, value: n }
