@@ -72,6 +72,17 @@ async function regStep1(page: Page, phone: string, parentCode: string) {
   await el(page, 'reg-next').click()
 }
 
+/** Step 2: questions 2, 3 and 4 with their answers, then on to step 3. */
+async function regStep2(page: Page) {
+  for (const [i, id] of [2, 3, 4].entries()) {
+    await el(page, `reg-question-${i + 1}`).click()
+    await questOption(page, id).click()
+    await el(page, `reg-answer-${i + 1}`).fill('答案' + id)
+  }
+  await el(page, 'reg-next').click()
+  await waitForStep(page, 3)
+}
+
 async function regStep3(page: Page, loginPass: string, tradingPass: string) {
   await el(page, 'reg-login-pass').fill(loginPass)
   await el(page, 'reg-login-pass-confirm').fill(loginPass)
@@ -83,13 +94,7 @@ async function regStep3(page: Page, loginPass: string, tradingPass: string) {
 async function registerUpToSubmit(page: Page, phone: string, parentCode: string) {
   await regStep1(page, phone, parentCode)
   await waitForStep(page, 2)
-  for (const [i, id] of [2, 3, 4].entries()) {
-    await el(page, `reg-question-${i + 1}`).click()
-    await questOption(page, id).click()
-    await el(page, `reg-answer-${i + 1}`).fill('答案' + id)
-  }
-  await el(page, 'reg-next').click()
-  await waitForStep(page, 3)
+  await regStep2(page)
   await regStep3(page, 'first-pass1', 'trade-pass1')
 }
 
@@ -388,13 +393,7 @@ describe('accessibility of the account screens', () => {
     await page.getByRole('dialog', { name: '选择密保问题' }).waitFor()
     await noFaults(page)
     await page.getByRole('button', { name: '取消', exact: true }).locator('visible=true').click()
-    for (const [i, id] of [2, 3, 4].entries()) {
-      await el(page, `reg-question-${i + 1}`).click()
-      await questOption(page, id).click()
-      await el(page, `reg-answer-${i + 1}`).fill('答案' + id)
-    }
-    await el(page, 'reg-next').click()
-    await waitForStep(page, 3)
+    await regStep2(page)
     await noFaults(page)
     await page.context().close()
 
