@@ -98,18 +98,15 @@ export function settlePayment(db: Database, bill: string, outcome: PaymentOutcom
       .run(state, now, row.id)
     if (changes !== 1) return { changed: false, reason: 'final', state: row.data_state }
     if (state === payState.paid) {
-      post(db, {
-        memberId: row.member_id,
-        type: account.cash,
-        bizType: bizType.charge,
-        amount: row.amount_fen,
-        remark: channelText[row.pay_type_id] + '充值',
-        ref: 'pay:' + row.guid,
-        now,
-      })
+      creditTopUp(db, row.member_id, row.amount_fen, channelText[row.pay_type_id] + '充值', 'pay:' + row.guid, now)
     }
     return { changed: true, state }
   })()
+}
+
+/** A top-up, whichever way it was paid, lands on the recharge balance as one charge movement. */
+function creditTopUp(db: Database, memberId: number, amountFen: number, remark: string, ref: string, now: number) {
+  post(db, { memberId, type: account.cash, bizType: bizType.charge, amount: amountFen, remark, ref, now })
 }
 
 export interface ChargeRequestRow {
@@ -134,15 +131,7 @@ export function decideChargeRequest(db: Database, guid: string, approve: boolean
       .run(approve ? chargeState.approved : chargeState.refused, now, row.id, chargeState.waiting)
     if (changes !== 1) return false
     if (approve) {
-      post(db, {
-        memberId: row.member_id,
-        type: account.cash,
-        bizType: bizType.charge,
-        amount: row.amount_fen,
-        remark: '银行转账充值',
-        ref: 'charge:' + row.guid,
-        now,
-      })
+      creditTopUp(db, row.member_id, row.amount_fen, '银行转账充值', 'charge:' + row.guid, now)
     }
     return true
   })()
