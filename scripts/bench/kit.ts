@@ -1,6 +1,7 @@
 // What the bench scripts share: their figure lines, the median, the build manifest's shape and
-// the reference server started in a process of its own.
+// the reference server started in a process of its own, and a timed request to it.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { request, type Agent } from 'node:http'
 import { join } from 'node:path'
 
 export const root = join(import.meta.dirname, '..', '..')
@@ -43,5 +44,36 @@ export function startServer(
       if (m) resolve({ child, base: new URL(m[1]) })
     })
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)))
+  })
+}
+
+export interface Reply {
+  status: number
+  ms: number
+  body: string
+}
+
+/** One request over the agent, timed from sending until the whole answer is read. */
+export function send(agent: Agent, base: URL, method: 'GET' | 'POST', path: string, form?: string): Promise<Reply> {
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method,
+        path,
+        headers: form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(form) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, body: Buffer.concat(chunks).toString('utf8') }))
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(form)
   })
 }

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root, startServer } from './kit'
+import { root, send, startServer, type Reply } from './kit'
 
 const connections = 200
 const phaseMs = 5_000
@@ -17,36 +17,6 @@ const demo = JSON.parse(readFileSync(join(root, 'server', 'seed', 'demo.json'), 
 }
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
-
-interface Reply {
-  status: number
-  ms: number
-  body: string
-}
-
-function send(agent: Agent, base: URL, method: 'GET' | 'POST', path: string, form?: string): Promise<Reply> {
-  const started = performance.now()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: base.hostname,
-        port: base.port,
-        method,
-        path,
-        headers: form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(form) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, body: Buffer.concat(chunks).toString('utf8') }))
-        res.on('error', reject)
-      },
-    )
-    req.on('error', reject)
-    req.end(form)
-  })
-}
 
 const boundary = 'benchboundary'
 

@@ -5,7 +5,7 @@
 // node --import tsx scripts/bench/wallet.ts
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../../server/app'
@@ -14,7 +14,7 @@ import { clientPasswordDigest, hashSecretSync } from '../../server/security/secr
 import { issueToken } from '../../server/security/tokens'
 import { statementPageSize } from '../../server/wallet/statement'
 import { launchBrowser } from '../../tests/browser/harness'
-import { root, startServer } from './kit'
+import { root, send, startServer } from './kit'
 
 const members = 100
 const rounds = 10
@@ -32,32 +32,9 @@ function line(name: string, value: number, unit: string, budget: number) {
   console.log(`${name}: ${Number.isFinite(value) ? value.toFixed(1) : 'n/a'} ${unit} (budget: ${budget} ${unit}) ${ok ? 'ok' : 'OVER'}`)
 }
 
-function postForm(agent: Agent, base: URL, op: string, form: Record<string, string>): Promise<{ ms: number; isOK: number }> {
-  const body = new URLSearchParams(form).toString()
-  const started = performance.now()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: base.hostname,
-        port: base.port,
-        method: 'POST',
-        path: '/dalVo/svr/pages/' + op,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const envelope = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { isOK: number }
-          resolve({ ms: performance.now() - started, isOK: envelope.isOK })
-        })
-        res.on('error', reject)
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
+async function postForm(agent: Agent, base: URL, op: string, form: Record<string, string>): Promise<{ ms: number; isOK: number }> {
+  const { ms, body } = await send(agent, base, 'POST', '/dalVo/svr/pages/' + op, new URLSearchParams(form).toString())
+  return { ms, isOK: (JSON.parse(body) as { isOK: number }).isOK }
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'dalvo-bench-wallet-'))
