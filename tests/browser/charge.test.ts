@@ -141,22 +141,31 @@ describe('online top-up through the sandbox', () => {
 
   it('lets the QR code expire after 600 seconds and stops following the payment', async () => {
     const page = await openCharge(browser, shop)
+    // The page's clock runs in 5 s steps with a real pause between them, so each poll's request
+    // is answered before the next step: one jump of minutes would also run out the request
+    // time-out of a poll still on its way, which a member's phone never does.
+    const run = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 5_000) {
+        await page.clock.runFor(Math.min(5_000, left))
+        await page.waitForTimeout(50)
+      }
+    }
     await page.clock.install()
     const sandbox = await startOnlinePayment(page, '2', '100')
     await sandbox.close()
     await expect.poll(() => statusText(page)).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
-    await page.clock.runFor(125_000)
+    await run(125_000)
     await expect.poll(() => statusText(page)).toMatch(/^请在 7分5[0-5]秒 内完成付款$/)
 
     let polls = 0
     page.on('request', (r) => {
       if (r.url().endsWith('/getThirdPayResult')) polls++
     })
-    await page.clock.runFor(480_000)
+    await run(480_000)
     await expect.poll(() => statusText(page)).toBe('支付超时，二维码已过期')
     expect(await el(page, 'charge-qr').count()).toBe(0)
     const seen = polls
-    await page.clock.runFor(30_000)
+    await run(30_000)
     expect(polls).toBe(seen)
 
     await el(page, 'charge-status-done').click()
