@@ -238,6 +238,18 @@ describe('the cart page', () => {
     await page.context().close()
   })
 
+  it('keeps the stepper and the delete button inside the line on a 320 px phone', async () => {
+    const page = await cartWith([['SP07', 2]])
+    await page.setViewportSize({ width: 320, height: 740 })
+    const line = (await el(page, 'cart-line').first().boundingBox())!
+    for (const name of ['qty-minus', 'qty-plus', 'cart-line-remove']) {
+      const box = (await el(page, name).first().boundingBox())!
+      expect(box.x + box.width, name).toBeLessThanOrEqual(line.x + line.width)
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44)
+    }
+    await page.context().close()
+  })
+
   it('shows the empty cart', async () => {
     const page = await openApp(browser, shop, routePath.cart, demoToken)
     await el(page, 'cart-empty').waitFor()
