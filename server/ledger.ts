@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { OpFailure } from './envelope'
 import { prepared } from './db/prepared'
+import { settingFen } from './shopSettings'
 
 // The member accounts. Every balance change goes through post(), inside the caller's
 // transaction, so the check of a balance and the write that spends it are one step.
@@ -101,10 +102,7 @@ export function post(db: Database, m: Movement): number {
 
 /** Fen value of one card of account 4 or 9, from the shop's settings. */
 export function cardValueFen(db: Database, type: 4 | 9): number {
-  const key = type === 4 ? 'awardCardFen' : 'conCCardFen'
-  const row = prepared(db, 'SELECT value FROM setting WHERE key = ?').get(key) as { value: string } | undefined
-  const n = Number(row?.value)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
+  return settingFen(db, type === 4 ? 'awardCardFen' : 'conCCardFen')
 }
 
 /**

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { account, bizType, post } from '../ledger'
+import { shopStamp } from '../time'
 
 // Top-ups of the recharge balance. Every change of state happens in one transaction with the
 // credit it causes, and only a change out of a waiting state credits, so a top-up approved or
@@ -32,11 +33,7 @@ export interface PaymentRow {
 }
 
 function billId(type: PayTypeId, now: number): string {
-  const d = new Date(now)
-  const stamp =
-    String(d.getFullYear()) +
-    [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join('')
-  return (type === payType.wechat ? 'WX' : 'ZFB') + stamp + String(randomInt(0, 1e8)).padStart(8, '0')
+  return (type === payType.wechat ? 'WX' : 'ZFB') + shopStamp(now) + String(randomInt(0, 1e8)).padStart(8, '0')
 }
 
 /** A new payment waiting to be paid; `link` gives the channel's address for its bill number. */

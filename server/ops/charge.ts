@@ -13,6 +13,8 @@ import { OpFailure, codes, fail, ok } from '../envelope'
 import { account, balanceOf } from '../ledger'
 import { fenToYuan, typedYuanToFen } from '../money'
 import type { OpContext, OpTable } from './types'
+import { shopTime } from '../time'
+import { settingFen } from '../shopSettings'
 
 /** Longest texts taken, in characters; the top-up screen's fields use the same maxlength. */
 export const bounds = {
@@ -41,14 +43,9 @@ const text = {
 // name's characters keep it inside the upload folder; the upload's own record says whose it is.
 const uploadAddress = /(?:^|\/)uploads\/([A-Za-z0-9_-]{1,100}\.[a-z0-9]{1,8})$/
 
-function settingFen(db: Database, key: string, fallback: number): number {
-  const row = db.prepare('SELECT value FROM setting WHERE key = ?').get(key) as { value: string } | undefined
-  const n = Number(row?.value)
-  return Number.isSafeInteger(n) && n > 0 ? n : fallback
-}
-
-const minFen = (db: Database) => settingFen(db, 'chargeMinFen', 10000)
-const maxFen = (db: Database) => settingFen(db, 'chargeMaxFen', 5000000)
+// A limit of 0 would refuse every top-up, so it counts as unset.
+const minFen = (db: Database) => settingFen(db, 'chargeMinFen') || 10000
+const maxFen = (db: Database) => settingFen(db, 'chargeMaxFen') || 5000000
 
 /** The top-up amount in fen, within the shop's bounds; ends the operation with -1 otherwise. */
 function readAmount(ctx: OpContext): number {
@@ -68,15 +65,6 @@ function readPayType(ctx: OpContext, expected: PayTypeId): void {
   if (ctx.text('payTypeID', 2, '支付方式') !== String(expected)) throw new OpFailure(codes.refused, text.payTypeWrong)
 }
 
-function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  )
-}
-
 /** A payment as the client's grid reads it: codes as texts, money in yuan. */
 function paymentRow(p: PaymentRow) {
   return {
@@ -85,7 +73,7 @@ function paymentRow(p: PaymentRow) {
     payAmount: fenToYuan(p.amount_fen),
     dataState: String(p.data_state),
     third_bizBillID: p.third_biz_bill_id,
-    createDate: dateTimeText(p.created_at),
+    createDate: shopTime(p.created_at),
     remark: p.remark,
   }
 }

@@ -6,7 +6,7 @@ import { billAnswer, billLines, lineByGuid, lineState, productById, type BillRow
 import { pay, readPayment } from '../shop/checkout'
 import { readGuidList, readQty } from '../shop/params'
 import { mayPayWithCheckIn, shopCodes } from '../shop/rules'
-import { stmt } from '../shop/sql'
+import { prepared } from '../db/prepared'
 import { maxListed } from './shop'
 import type { OpContext, OpTable } from './types'
 
@@ -77,7 +77,7 @@ export const ordersOps: OpTable = {
       const line = guid ? lineByGuid(db, guid) : undefined
       if (!line || line.member_id !== member.id) return fail(shopCodes.refused, '订单明细不存在')
       if (line.state !== lineState.open) return fail(shopCodes.alreadyPaid, '订单已支付，不能修改数量')
-      stmt(db, 'UPDATE sale_bill_detail SET qty = ? WHERE id = ?').run(qty.value, line.id)
+      prepared(db, 'UPDATE sale_bill_detail SET qty = ? WHERE id = ?').run(qty.value, line.id)
       return ok({ saleBillDetailGUID: line.guid, productQty: qty.value, amount: fenToYuan(line.price_fen * qty.value) })
     })()
   },
@@ -100,14 +100,14 @@ export const ordersOps: OpTable = {
     const mark = ctx.text('minID', 16, '分页标记')
     if (mark !== '' && !/^\d{1,15}$/.test(mark)) return fail(shopCodes.refused, '分页标记格式错误')
     const below = mark === '' ? Number.MAX_SAFE_INTEGER : Number(mark)
-    const bills = stmt(ctx.db, 'SELECT * FROM sale_bill WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(
+    const bills = prepared(ctx.db, 'SELECT * FROM sale_bill WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(
       member.id,
       below,
       billPageSize + 1,
     ) as BillRow[]
     const page = bills.slice(0, billPageSize)
     const rows = page.map((b) => ({ ...billAnswer(ctx.db, b), details: billLines(ctx.db, b.id) }))
-    const { n } = stmt(ctx.db, 'SELECT COUNT(*) AS n FROM sale_bill WHERE member_id = ?').get(member.id) as { n: number }
+    const { n } = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM sale_bill WHERE member_id = ?').get(member.id) as { n: number }
     return ok({
       rows,
       rowsCount: n,
@@ -119,7 +119,7 @@ export const ordersOps: OpTable = {
   loadSaleBillDetail(ctx) {
     const member = ctx.requireMember()
     const guid = ctx.text('saleBillGUID', 64, '订单编号')
-    const b = guid ? (stmt(ctx.db, 'SELECT * FROM sale_bill WHERE guid = ?').get(guid) as BillRow | undefined) : undefined
+    const b = guid ? (prepared(ctx.db, 'SELECT * FROM sale_bill WHERE guid = ?').get(guid) as BillRow | undefined) : undefined
     // Another member's order is answered as a missing one.
     if (!b || b.member_id !== member.id) return fail(shopCodes.refused, '订单不存在')
     return ok({ row: billAnswer(ctx.db, b), rowList: billLines(ctx.db, b.id) })

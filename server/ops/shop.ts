@@ -5,7 +5,7 @@ import { fenToYuan } from '../money'
 import { fees, payLimits, productByGuid, productState, storeById, type PayLimitColumns, type ProductRow } from '../shop/catalog'
 import { guidPattern, readGuidList, readQty } from '../shop/params'
 import { dayMs, shopCodes } from '../shop/rules'
-import { stmt } from '../shop/sql'
+import { prepared } from '../db/prepared'
 import type { OpTable } from './types'
 
 /** Most products or lines one call may name: far above any cart, low enough to bound the work. */
@@ -31,7 +31,7 @@ export const shopOps: OpTable = {
   loadHomeData(ctx) {
     ctx.requireMember()
     const { db } = ctx
-    const banners = stmt(db, 'SELECT kind, picture, to_url FROM home_banner ORDER BY sort_order, id').all() as {
+    const banners = prepared(db, 'SELECT kind, picture, to_url FROM home_banner ORDER BY sort_order, id').all() as {
       kind: string
       picture: string
       to_url: string
@@ -40,13 +40,13 @@ export const shopOps: OpTable = {
     const promotion = banners.find((b) => b.kind === 'promotion')
     // Withdrawn products leave the shop window; ones on show only stay, and their page says so.
     // Without the descriptions: the home list is the one answer that grows with the catalogue.
-    const products = stmt(
+    const products = prepared(
       db,
       `SELECT guid, name, nature, data_state, std_price_fen, market_price_fen, img_url, img_url_small, can_cash_fen, can_con_fen,
          can_quota_fen, can_award_fen, can_check_in_fen, can_con_c_fen
        FROM product WHERE data_state IN (1, 2) ORDER BY sort_order, id`,
     ).all() as HomeProduct[]
-    const news = stmt(
+    const news = prepared(
       db,
       'SELECT guid, title FROM article WHERE archive_type = ? ORDER BY sort_order, created_at DESC, id DESC LIMIT 20',
     ).all(newsArchiveType) as { guid: string; title: string }[]
@@ -79,7 +79,7 @@ export const shopOps: OpTable = {
     const guid = ctx.text('productGUID', 64, '商品编号')
     const p = guid ? productByGuid(ctx.db, guid) : undefined
     if (!p) return fail(shopCodes.refused, '商品不存在')
-    const pictures = stmt(ctx.db, 'SELECT img_url, remark FROM product_picture WHERE product_id = ? ORDER BY sort_order, id').all(
+    const pictures = prepared(ctx.db, 'SELECT img_url, remark FROM product_picture WHERE product_id = ? ORDER BY sort_order, id').all(
       p.id,
     ) as { img_url: string; remark: string }[]
     const store = storeInfo(ctx.db, p)
@@ -150,8 +150,8 @@ export const shopOps: OpTable = {
     return db.transaction(() => {
       // Every checkout makes fresh lines; ones never paid are dropped after a while, and a member
       // holds a bounded number, so the table cannot be filled by repeating the call.
-      stmt(db, 'DELETE FROM sale_bill_detail WHERE member_id = ? AND state = 1 AND created_at < ?').run(member.id, now - openLineDays * dayMs)
-      const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM sale_bill_detail WHERE member_id = ? AND state = 1').get(member.id) as { n: number }
+      prepared(db, 'DELETE FROM sale_bill_detail WHERE member_id = ? AND state = 1 AND created_at < ?').run(member.id, now - openLineDays * dayMs)
+      const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM sale_bill_detail WHERE member_id = ? AND state = 1').get(member.id) as { n: number }
       if (n + wanted.length > maxOpenLines) throw new OpFailure(shopCodes.refused, '待结算的商品过多，请先结算或稍后再试')
       const lines: { SaleBillDetailGUID: string; productGUID: string; qty: number }[] = []
       for (const w of wanted) {
@@ -160,7 +160,7 @@ export const shopOps: OpTable = {
         if (!p) throw new OpFailure(shopCodes.notOnSale, '商品不存在')
         if (p.data_state !== productState.sale) throw new OpFailure(shopCodes.notOnSale, `商品「${p.name}」不在销售中`)
         const guid = randomUUID()
-        stmt(
+        prepared(
           db,
           `INSERT INTO sale_bill_detail (guid, member_id, product_id, sale_bill_id, state, qty, price_fen, created_at)
            VALUES (?, ?, ?, NULL, 1, ?, ?, ?)`,

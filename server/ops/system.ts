@@ -1,11 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { ok } from '../envelope'
 import type { OpTable } from './types'
-
-export function readSetting(db: Database, key: string): string {
-  const row = db.prepare('SELECT value FROM setting WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? ''
-}
+import { readSetting } from '../shopSettings'
 
 export const systemOps: OpTable = {
   // Asked before sign-in; a valid token lets the client skip the sign-in screen.

@@ -4,8 +4,8 @@ import { InsufficientBalance, account, balanceOf, bizType, post } from '../ledge
 import { memberById, memberByNo, type Member } from '../members'
 import { fenToYuan, fenToYuanText } from '../money'
 import { isInTeamOf, memberTeam } from '../team/figures'
-import { shopDate, shopDateTime } from '../team/time'
-import { readSetting } from './system'
+import { shopDate, shopTime } from '../time'
+import { settingFen } from '../shopSettings'
 import type { OpTable } from './types'
 
 /** Longest texts taken, in characters; the client's input fields use the same as their maxlength. */
@@ -36,11 +36,6 @@ const text = {
 } as const
 
 const dayMs = 24 * 3600_000
-
-function settingFen(db: Database, key: string): number {
-  const n = Number(readSetting(db, key))
-  return Number.isSafeInteger(n) && n >= 0 ? n : 0
-}
 
 /** Re-read inside a transaction: what was checked before may have changed. */
 function fresh(db: Database, id: number): Member {
@@ -76,7 +71,7 @@ function services(db: Database, memberId: number): Map<number, ServiceRow> {
 }
 
 /** The end date as the client reads it; "" for a service never bought. */
-const endText = (s: ServiceRow | undefined) => (s ? shopDateTime(s.expiresAt) : '')
+const endText = (s: ServiceRow | undefined) => (s ? shopTime(s.expiresAt) : '')
 /** Automatic buying runs only while the service does. */
 const autoOn = (s: ServiceRow | undefined, now: number) => (s && s.isCanAuto === 1 && s.expiresAt > now ? '1' : '0')
 const countText = (s: ServiceRow | undefined) => (s ? String(s.autoCount) : '')
@@ -269,7 +264,7 @@ export const teamOps: OpTable = {
         archiveGUID: guid,
         archiveType: String(row.archiveType),
         title: row.title,
-        createDate: shopDateTime(row.createdAt),
+        createDate: shopTime(row.createdAt),
         textContent: row.html,
       },
     })

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { OpFailure, codes, fail, ok, type Envelope } from '../envelope'
-import { InsufficientBalance, account, bizType, post } from '../ledger'
+import { InsufficientBalance, account, balanceOf, bizType, post } from '../ledger'
 import { fenToYuan, typedYuanToFen } from '../money'
 import { checkTradingPass, type TradingCheck } from '../trading'
 import { canUseCon, conMemberByNo, personalData } from '../wallet/personal'
@@ -16,7 +16,7 @@ import {
 } from '../wallet/pickCash'
 import { statementAccount, statementCursor, statementPage } from '../wallet/statement'
 import type { OpContext, OpTable } from './types'
-import { balance, stmt } from '../wallet/sql'
+import { prepared } from '../db/prepared'
 
 /** Longest texts taken, in characters; the wallet screens' fields use the same maxlength. */
 export const bounds = {
@@ -86,8 +86,8 @@ export const walletOps: OpTable = {
     return db.transaction(() =>
       ok({
         memberAccount: {
-          lastQuota: fenToYuan(balance(db, member.id, account.quota)),
-          notPickCashAmount: fenToYuan(balance(db, member.id, account.lock)),
+          lastQuota: fenToYuan(balanceOf(db, member.id, account.quota)),
+          notPickCashAmount: fenToYuan(balanceOf(db, member.id, account.lock)),
         },
         pickCashPara: { pickCashLimit: Math.ceil(pickCashLimitFen(db) / 100) },
         bankAccountList: (() => {
@@ -123,7 +123,7 @@ export const walletOps: OpTable = {
 
     return db.transaction(() => {
       const now = Date.now()
-      const repeated = stmt(
+      const repeated = prepared(
         db,
         `SELECT guid FROM pick_cash WHERE member_id = ? AND amount_fen = ? AND bank_card_no = ? AND created_at > ?
          ORDER BY id DESC LIMIT 1`,
@@ -131,7 +131,7 @@ export const walletOps: OpTable = {
       if (repeated) return ok({ pickCashGUID: repeated.guid })
       if (fen > withdrawableFen(db, member.id)) return fail(codes.refused, text.overLimit)
       const guid = randomUUID()
-      stmt(
+      prepared(
         db,
         `INSERT INTO pick_cash (guid, member_id, pick_cash_type, amount_fen, state, bank_card_no, bank_name,
            bank_account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -152,7 +152,7 @@ export const walletOps: OpTable = {
 
   loadPickCashList(ctx) {
     const member = ctx.requireMember()
-    const rows = stmt(ctx.db, 'SELECT * FROM pick_cash WHERE member_id = ? ORDER BY id DESC LIMIT ?').all(
+    const rows = prepared(ctx.db, 'SELECT * FROM pick_cash WHERE member_id = ? ORDER BY id DESC LIMIT ?').all(
       member.id,
       pickCashListLimit,
     ) as PickCashRow[]
@@ -161,7 +161,7 @@ export const walletOps: OpTable = {
 
   loadSendPara(ctx) {
     const member = ctx.requireMember()
-    return ok({ memberAccount: { lastCon: fenToYuan(balance(ctx.db, member.id, account.con)) } })
+    return ok({ memberAccount: { lastCon: fenToYuan(balanceOf(ctx.db, member.id, account.con)) } })
   },
 
   // Welfare fund from the sender to the receiver: both statement rows (kind 2) in one
@@ -177,7 +177,7 @@ export const walletOps: OpTable = {
     const receiver = toCode.length <= bounds.toMemberCode ? conMemberByNo(db, toCode) : null
     if (!receiver || receiver.id === member.id || !receiver.canUseCon) return fail(-3, text.receiverWrong)
     if (!canUseCon(db, member.id)) return fail(-2, text.senderWrong)
-    if (fen > balance(db, member.id, account.con)) return fail(codes.refused, text.sendShort)
+    if (fen > balanceOf(db, member.id, account.con)) return fail(codes.refused, text.sendShort)
 
     const check = await checkTradingPass(db, ctx.settings.lockout, member, pass)
     if (check !== 'ok') return passFailure(check, -2, -2)
@@ -188,14 +188,14 @@ export const walletOps: OpTable = {
         // His standing and the receiver's may have changed while the password was hashed.
         if (!canUseCon(db, member.id)) return fail(-2, text.senderWrong)
         if (!canUseCon(db, receiver.id)) return fail(-3, text.receiverWrong)
-        const repeated = stmt(
+        const repeated = prepared(
           db,
           `SELECT guid FROM con_transfer WHERE from_member_id = ? AND to_member_id = ? AND amount_fen = ? AND created_at > ?
            ORDER BY id DESC LIMIT 1`,
         ).get(member.id, receiver.id, fen, now - repeatWindowMs) as { guid: string } | undefined
         if (repeated) return ok({ sendGUID: repeated.guid })
         const guid = randomUUID()
-        stmt(db, 'INSERT INTO con_transfer (guid, from_member_id, to_member_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        prepared(db, 'INSERT INTO con_transfer (guid, from_member_id, to_member_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
           guid,
           member.id,
           receiver.id,

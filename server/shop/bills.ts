@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { fenToYuan } from '../money'
 import { storeById, type ProductRow } from './catalog'
-import { stmt } from './sql'
-import { shopTime } from './time'
+import { prepared } from '../db/prepared'
+import { shopTime } from '../time'
 
 /** Order line states beside the order states: 1 is an open line that no order holds yet. */
 export const lineState = { open: 1 } as const
@@ -48,12 +48,12 @@ export interface BillRow {
 }
 
 export function lineByGuid(db: Database, guid: string): LineRow | undefined {
-  return stmt(db, 'SELECT * FROM sale_bill_detail WHERE guid = ?').get(guid) as LineRow | undefined
+  return prepared(db, 'SELECT * FROM sale_bill_detail WHERE guid = ?').get(guid) as LineRow | undefined
 }
 
 /** A product without its description, which no order step reads. */
 export function productById(db: Database, id: number): Omit<ProductRow, 'detail_html'> {
-  return stmt(
+  return prepared(
     db,
     `SELECT id, guid, store_id, product_code, name, unit, nature, data_state, std_price_fen, market_price_fen, can_cash_fen,
        can_con_fen, can_quota_fen, can_award_fen, can_check_in_fen, can_con_c_fen, use_ticket_fee, use_con_fee, use_con_c_fee,
@@ -124,7 +124,7 @@ interface BillLineRow {
 
 /** The lines of an order, in the order they were made. */
 export function billLines(db: Database, billId: number) {
-  const rows = stmt(
+  const rows = prepared(
     db,
     `SELECT d.guid, d.state, d.qty, d.price_fen, p.guid AS product_guid, p.name, p.unit, p.img_url, p.img_url_small
      FROM sale_bill_detail d JOIN product p ON p.id = d.product_id

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { fenToYuan } from '../money'
-import { stmt } from './sql'
+import { prepared } from '../db/prepared'
 
 /** Product states as the client knows them. */
 export const productState = { preview: 1, sale: 2, notSale: 3 } as const
@@ -93,11 +93,11 @@ export function insertProduct(db: Database, p: NewProduct): number {
 }
 
 export function productByGuid(db: Database, guid: string): ProductRow | undefined {
-  return stmt(db, 'SELECT * FROM product WHERE guid = ?').get(guid) as ProductRow | undefined
+  return prepared(db, 'SELECT * FROM product WHERE guid = ?').get(guid) as ProductRow | undefined
 }
 
 export function storeById(db: Database, id: number): StoreRow | undefined {
-  return stmt(db, 'SELECT * FROM shop_store WHERE id = ?').get(id) as StoreRow | undefined
+  return prepared(db, 'SELECT * FROM shop_store WHERE id = ?').get(id) as StoreRow | undefined
 }
 
 /** What each account may pay of one piece, in yuan, under the client's field names. */

@@ -6,8 +6,8 @@ import { nature, productState, type ProductRow } from './catalog'
 import { billState, lineByGuid, lineState, productById, type BillRow, type LineRow } from './bills'
 import { readCards, readFen, type Read, type Refusal } from './params'
 import { dayMs, hotPiecesPerDay, levelRefusal, limitCode, mayPayWithCheckIn, shopCodes } from './rules'
-import { stmt } from './sql'
-import { shopDay } from './time'
+import { prepared } from '../db/prepared'
+import { shopDay } from '../time'
 
 /** The accounts that may pay an order. */
 export type PayAccount = 1 | 2 | 3 | 4 | 5 | 9
@@ -111,7 +111,7 @@ export function pay(db: Database, s: Submission): BillRow {
 export function checkAndPay(db: Database, s: Submission): BillRow {
   if (!db.inTransaction) throw new Error('checkAndPay must run inside a transaction')
   // The level as it is now, not as it was when the request came in.
-  const member = stmt(db, 'SELECT id, level FROM member WHERE id = ?').get(s.memberId) as { id: number; level: number } | undefined
+  const member = prepared(db, 'SELECT id, level FROM member WHERE id = ?').get(s.memberId) as { id: number; level: number } | undefined
   if (!member) throw new OpFailure(-99, '登录已过期，请重新登录')
 
   const lines: LineRow[] = s.lineGuids.map((guid) => {
@@ -139,7 +139,7 @@ export function checkAndPay(db: Database, s: Submission): BillRow {
   }
   for (const p of products.values()) {
     if (p.limit_qty <= 0) continue
-    const held = stmt(
+    const held = prepared(
       db,
       `SELECT COALESCE(SUM(d.qty), 0) AS n FROM sale_bill_detail d JOIN sale_bill b ON b.id = d.sale_bill_id
        WHERE d.member_id = ? AND d.product_id = ? AND b.state IN ${heldStates}`,
@@ -148,7 +148,7 @@ export function checkAndPay(db: Database, s: Submission): BillRow {
   }
   const hotHere = [...products.values()].filter((p) => p.nature === nature.hot).reduce((n, p) => n + qtyOf.get(p.id)!, 0)
   if (hotHere > 0) {
-    const held = stmt(
+    const held = prepared(
       db,
       `SELECT COALESCE(SUM(d.qty), 0) AS n FROM sale_bill_detail d
        JOIN sale_bill b ON b.id = d.sale_bill_id JOIN product p ON p.id = d.product_id
@@ -183,7 +183,7 @@ export function checkAndPay(db: Database, s: Submission): BillRow {
 
 function deliveryReceiver(db: Database, memberId: number, s: Submission): Receiver {
   if (s.deliveryType === 1) return { addressId: null, name: '', phone: '', addr: '' }
-  const a = stmt(
+  const a = prepared(
     db,
     'SELECT id, deliver_name, deliver_phone, full_address FROM delivery_address WHERE guid = ? AND member_id = ?',
   ).get(s.addressGuid, memberId) as { id: number; deliver_name: string; deliver_phone: string; full_address: string } | undefined
@@ -233,9 +233,9 @@ export interface NewBill {
 export function writeBill(db: Database, n: NewBill): BillRow {
   if (!db.inTransaction) throw new Error('writeBill must run inside a transaction')
   const guid = randomUUID()
-  const { next } = stmt(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM sale_bill').get() as { next: number }
+  const { next } = prepared(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM sale_bill').get() as { next: number }
   const billCode = `SO${shopDay(n.createdAt)}${String(next).padStart(6, '0')}`
-  const storeId = (stmt(db, 'SELECT store_id FROM product WHERE id = ?').get(n.lines[0].product_id) as { store_id: number }).store_id
+  const storeId = (prepared(db, 'SELECT store_id FROM product WHERE id = ?').get(n.lines[0].product_id) as { store_id: number }).store_id
   const bill: BillRow = {
     id: next,
     guid,
@@ -261,7 +261,7 @@ export function writeBill(db: Database, n: NewBill): BillRow {
     sent_at: n.sentAt ?? null,
     received_at: n.receivedAt ?? null,
   }
-  stmt(
+  prepared(
     db,
     `INSERT INTO sale_bill (id, guid, bill_code, member_id, store_id, state, amount_fen, pay_account_type, pay_amount,
        delivery_type, address_id, deliver_name, deliver_phone, deliver_addr, delivery_code, site_code, remark, data_source,
@@ -282,7 +282,7 @@ export function writeBill(db: Database, n: NewBill): BillRow {
     })
   }
   for (const l of n.lines) {
-    const moved = stmt(db, 'UPDATE sale_bill_detail SET sale_bill_id = ?, state = ? WHERE id = ? AND state = ?').run(
+    const moved = prepared(db, 'UPDATE sale_bill_detail SET sale_bill_id = ?, state = ? WHERE id = ? AND state = ?').run(
       next,
       n.state,
       l.id,
@@ -290,7 +290,7 @@ export function writeBill(db: Database, n: NewBill): BillRow {
     )
     if (moved.changes !== 1) throw new OpFailure(shopCodes.alreadyPaid, '订单已支付，请勿重复提交')
     if (n.state !== billState.cancelled) {
-      const taken = stmt(db, 'UPDATE product SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.qty, l.product_id, l.qty)
+      const taken = prepared(db, 'UPDATE product SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.qty, l.product_id, l.qty)
       if (taken.changes !== 1) throw new OpFailure(shopCodes.stock, '库存不足')
     }
   }

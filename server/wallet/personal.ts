@@ -2,13 +2,13 @@ import type { Database } from 'better-sqlite3'
 import { account, balancesOf, cardValueFen } from '../ledger'
 import type { Member } from '../members'
 import { fenToYuan } from '../money'
-import { stmt } from './sql'
+import { prepared } from '../db/prepared'
 
 // Everything the personal centre shows, from one read.
 
 /** Whether the member may use and pass on the welfare fund: he is active and not barred from it. */
 export function canUseCon(db: Database, memberId: number): boolean {
-  const row = stmt(db, 'SELECT is_active, can_use_con FROM member WHERE id = ?').get(memberId) as
+  const row = prepared(db, 'SELECT is_active, can_use_con FROM member WHERE id = ?').get(memberId) as
     | { is_active: number; can_use_con: number }
     | undefined
   return row?.is_active === 1 && row.can_use_con === 1
@@ -16,7 +16,7 @@ export function canUseCon(db: Database, memberId: number): boolean {
 
 /** A member by his number with whether he may receive welfare fund; null for no such member. */
 export function conMemberByNo(db: Database, memberNo: string): { id: number; memberNo: string; canUseCon: boolean } | null {
-  const row = stmt(db, 'SELECT id, member_no, is_active, can_use_con FROM member WHERE member_no = ?').get(memberNo) as
+  const row = prepared(db, 'SELECT id, member_no, is_active, can_use_con FROM member WHERE member_no = ?').get(memberNo) as
     | { id: number; member_no: string; is_active: number; can_use_con: number }
     | undefined
   return row ? { id: row.id, memberNo: row.member_no, canUseCon: row.is_active === 1 && row.can_use_con === 1 } : null
@@ -30,7 +30,7 @@ interface Pieces {
 
 /** Pieces of paid orders by product nature (1 爆品, 2 尚品, 3 复购); cancelled orders do not count. */
 function boughtPieces(db: Database, memberId: number): Pieces {
-  const rows = stmt(db, `SELECT p.nature, SUM(d.qty) AS qty FROM sale_bill_detail d
+  const rows = prepared(db, `SELECT p.nature, SUM(d.qty) AS qty FROM sale_bill_detail d
        JOIN sale_bill b ON b.id = d.sale_bill_id JOIN product p ON p.id = d.product_id
        WHERE d.member_id = ? AND b.state BETWEEN 3 AND 6 GROUP BY p.nature`).all(memberId) as { nature: number; qty: number }[]
   const by = new Map(rows.map((r) => [r.nature, r.qty]))
@@ -39,7 +39,7 @@ function boughtPieces(db: Database, memberId: number): Pieces {
 
 /** What the member has spent in the shop from his money accounts, net of refunds, in fen. */
 function spentFen(db: Database, memberId: number): number {
-  const row = stmt(db, `SELECT -COALESCE(SUM(amount), 0) AS fen FROM account_movement
+  const row = prepared(db, `SELECT -COALESCE(SUM(amount), 0) AS fen FROM account_movement
        WHERE member_id = ? AND biz_type = 4 AND account_type IN (1, 2, 3, 5)`).get(memberId) as { fen: number }
   return Math.max(0, row.fen)
 }
@@ -47,8 +47,8 @@ function spentFen(db: Database, memberId: number): number {
 export function personalData(db: Database, member: Member) {
   const read = db.transaction(() => {
     const balances = balancesOf(db, member.id)
-    const round = stmt(db, 'SELECT profit_over_fen, out_fen, can_sale_count FROM member_profit_round WHERE member_id = ?').get(member.id) as { profit_over_fen: number; out_fen: number; can_sale_count: number } | undefined
-    const rate = stmt(db, 'SELECT quota_rate_in5 AS r FROM member WHERE id = ?').get(member.id) as { r: number } | undefined
+    const round = prepared(db, 'SELECT profit_over_fen, out_fen, can_sale_count FROM member_profit_round WHERE member_id = ?').get(member.id) as { profit_over_fen: number; out_fen: number; can_sale_count: number } | undefined
+    const rate = prepared(db, 'SELECT quota_rate_in5 AS r FROM member WHERE id = ?').get(member.id) as { r: number } | undefined
     return {
       balances,
       round,

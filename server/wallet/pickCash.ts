@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import { account, bizType, post } from '../ledger'
+import { account, balanceOf, bizType, post } from '../ledger'
 import { fenToYuan } from '../money'
-import { shopTime } from '../shop/time'
-import { balance, stmt } from './sql'
+import { shopTime } from '../time'
+import { prepared } from '../db/prepared'
+import { settingFen } from '../shopSettings'
 
 export const pickCashState = { created: 0, submitted: 1, approved: 2, refused: 3 } as const
 
@@ -45,14 +46,10 @@ export function pickCashRecord(r: PickCashRow) {
  * Open requests have already left the balance.
  */
 export function withdrawableFen(db: Database, memberId: number): number {
-  return Math.max(0, balance(db, memberId, account.quota) - balance(db, memberId, account.lock))
+  return Math.max(0, balanceOf(db, memberId, account.quota) - balanceOf(db, memberId, account.lock))
 }
 
-export function pickCashLimitFen(db: Database): number {
-  const row = stmt(db, "SELECT value FROM setting WHERE key = 'pickCashLimitFen'").get() as { value: string } | undefined
-  const n = Number(row?.value)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
-}
+export const pickCashLimitFen = (db: Database): number => settingFen(db, 'pickCashLimitFen')
 
 /** Remembers the bank account of a withdrawal, keeping the member's few most recent ones. */
 export function saveBankAccount(
@@ -61,16 +58,16 @@ export function saveBankAccount(
   a: { cardNo: string; bankName: string; holder: string },
   now: number,
 ): void {
-  stmt(db, `INSERT INTO member_bank_account (member_id, bank_card_no, bank_name, bank_account_name, used_at)
+  prepared(db, `INSERT INTO member_bank_account (member_id, bank_card_no, bank_name, bank_account_name, used_at)
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (member_id, bank_card_no) DO UPDATE SET
        bank_name = excluded.bank_name, bank_account_name = excluded.bank_account_name, used_at = excluded.used_at`).run(memberId, a.cardNo, a.bankName, a.holder, now)
-  stmt(db, `DELETE FROM member_bank_account WHERE member_id = ? AND id NOT IN (
+  prepared(db, `DELETE FROM member_bank_account WHERE member_id = ? AND id NOT IN (
        SELECT id FROM member_bank_account WHERE member_id = ? ORDER BY used_at DESC, id DESC LIMIT ?)`).run(memberId, memberId, savedAccountsLimit)
 }
 
 export function savedBankAccounts(db: Database, memberId: number) {
-  return stmt(db, `SELECT bank_card_no AS bankCardNo, bank_name AS bankName, bank_account_name AS bankCardAccountName
+  return prepared(db, `SELECT bank_card_no AS bankCardNo, bank_name AS bankName, bank_account_name AS bankCardAccountName
        FROM member_bank_account WHERE member_id = ? ORDER BY used_at DESC, id DESC`).all(memberId) as { bankCardNo: string; bankName: string; bankCardAccountName: string }[]
 }
 
@@ -81,10 +78,10 @@ export function savedBankAccounts(db: Database, memberId: number) {
  */
 export function reviewPickCash(db: Database, guid: string, approve: boolean, remark = '', now = Date.now()): boolean {
   return db.transaction(() => {
-    const r = stmt(db, 'SELECT * FROM pick_cash WHERE guid = ?').get(guid) as PickCashRow | undefined
+    const r = prepared(db, 'SELECT * FROM pick_cash WHERE guid = ?').get(guid) as PickCashRow | undefined
     if (!r || (r.state !== pickCashState.created && r.state !== pickCashState.submitted)) return false
     const state = approve ? pickCashState.approved : pickCashState.refused
-    stmt(db, 'UPDATE pick_cash SET state = ?, finish_remark = ?, finished_at = ? WHERE id = ?').run(state, remark, now, r.id)
+    prepared(db, 'UPDATE pick_cash SET state = ?, finish_remark = ?, finished_at = ? WHERE id = ?').run(state, remark, now, r.id)
     if (!approve) {
       post(db, {
         memberId: r.member_id,
@@ -101,6 +98,6 @@ export function reviewPickCash(db: Database, guid: string, approve: boolean, rem
 }
 
 export function waitingPickCash(db: Database) {
-  return stmt(db, `SELECT p.guid, m.member_no, p.amount_fen, p.bank_card_no, p.bank_name, p.bank_account_name
+  return prepared(db, `SELECT p.guid, m.member_no, p.amount_fen, p.bank_card_no, p.bank_name, p.bank_account_name
        FROM pick_cash p JOIN member m ON m.id = p.member_id WHERE p.state IN (0, 1) ORDER BY p.id`).all() as { guid: string; member_no: string; amount_fen: number; bank_card_no: string; bank_name: string; bank_account_name: string }[]
 }

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { isAccountType, pieceAccounts, type AccountType } from '../ledger'
 import { fenToYuan } from '../money'
-import { shopTime } from '../shop/time'
-import { stmt } from './sql'
+import { shopTime } from '../time'
+import { prepared } from '../db/prepared'
 
 /** Rows of one statement page; the client sends no size, the server decides. */
 export const statementPageSize = 20
@@ -36,7 +36,7 @@ export function statementPage(
   type: AccountType,
   before: number,
 ): { minID: string; accountDetailList: StatementRow[] } {
-  const rows = stmt(db, `SELECT id, biz_type, amount, balance_after, remark, created_at FROM account_movement
+  const rows = prepared(db, `SELECT id, biz_type, amount, balance_after, remark, created_at FROM account_movement
        WHERE member_id = ? AND account_type = ? AND (? = 0 OR id < ?)
        ORDER BY id DESC LIMIT ?`).all(memberId, type, before, before, statementPageSize) as MovementRow[]
   // Money accounts go out as yuan, the card accounts as whole pieces.

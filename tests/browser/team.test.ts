@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import { account, balanceOf } from '@/server/ledger'
-import { stableTeamGuid } from '@/server/team/guid'
+import { stableGuid } from '@/server/time'
 import { accessibilityFaults, demoMember, inactiveMember, shopAndBrowserPerFile, type Shop } from './harness'
 import { answerOperation, answerPrompt, el, holdOperation, openAs, polling, promptText, settled, tap, texts, waitForTexts } from './team.kit'
 
@@ -235,7 +235,7 @@ describe('AI assistants', () => {
 
 describe('articles', () => {
   it('shows the article with its pictures from the server', async () => {
-    const guid = stableTeamGuid('article:checkin-guide')
+    const guid = stableGuid('article:checkin-guide')
     const page = await open(buildRoute(routePath.webArchive, { archiveGUID: guid, archiveType: '3' }))
     await expect.poll(() => el(page, 'article-title').innerText(), polling).toBe('每日签到与AI助手使用指南')
     const pictures = el(page, 'article-body').locator('img.productDetailDesc_img')

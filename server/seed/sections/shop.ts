@@ -5,8 +5,8 @@ import { billState, type LineRow } from '../../shop/bills'
 import { insertProduct, insertStore, productByGuid } from '../../shop/catalog'
 import { writeBill, type PayAccount } from '../../shop/checkout'
 import { maxQty } from '../../shop/params'
-import { stmt } from '../../shop/sql'
-import { stableGuid } from '../../shop/time'
+import { prepared } from '../../db/prepared'
+import { stableGuid } from '../../time'
 import type { Section } from '../seed'
 
 // The demo shop: catalogue, home page, articles and the demo members' past orders. Orders are
@@ -169,7 +169,7 @@ function seedOrders(db: Database, seed: ShopSeed, now: number, memberId: (no: st
       const qty = count(l.qty, `${what} qty`, 1, 1)
       if (qty > maxQty) throw new Error(`seed shop: ${what}: qty above ${maxQty}`)
       const { lastInsertRowid } = addLine.run(randomUUID(), member, p.id, qty, p.std_price_fen, created)
-      return stmt(db, 'SELECT * FROM sale_bill_detail WHERE id = ?').get(lastInsertRowid) as LineRow
+      return prepared(db, 'SELECT * FROM sale_bill_detail WHERE id = ?').get(lastInsertRowid) as LineRow
     })
     const total = lines.reduce((sum, l) => sum + l.price_fen * l.qty, 0)
     const paid = o.state !== billState.submitted && o.state !== billState.cancelled

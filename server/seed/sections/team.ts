@@ -1,7 +1,6 @@
 import { account, bizType, post } from '../../ledger'
 import { yuanToFen } from '../../money'
-import { stableTeamGuid } from '../../team/guid'
-import { shopDate } from '../../team/time'
+import { shopDate, stableGuid } from '../../time'
 import type { Section } from '../seed'
 
 interface TeamSeed {
@@ -54,6 +53,6 @@ export const teamSeed: Section = (seed, { db, now, memberId }) => {
     'INSERT INTO article (guid, archive_type, title, content_html, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   for (const a of team.articles ?? []) {
-    putArticle.run(stableTeamGuid('article:' + a.key), a.archiveType, a.title, a.html, a.sortOrder ?? 0, now - a.daysAgo * dayMs)
+    putArticle.run(stableGuid('article:' + a.key), a.archiveType, a.title, a.html, a.sortOrder ?? 0, now - a.daysAgo * dayMs)
   }
 }

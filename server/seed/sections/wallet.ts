@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { account, isAccountType, pieceAccounts, post, type AccountType } from '../../ledger'
-import { stableGuid } from '../../shop/time'
+import { stableGuid } from '../../time'
 import type { Section } from '../seed'
 import { pickCashState, saveBankAccount } from '../../wallet/pickCash'
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 
-// The shop keeps China time; dates go out as local "YYYY-MM-DD HH:mm:ss" texts, as the client reads them.
+// The shop keeps China time (no daylight saving: its days begin at 16:00 UTC), whatever the
+// server machine's zone. Dates go out as local "YYYY-MM-DD HH:mm:ss" texts, as the client reads them.
 const offsetMs = 8 * 3600_000
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -15,13 +16,24 @@ export function shopTime(ms: number | null | undefined): string {
   )
 }
 
+/** The shop's local date, "YYYY-MM-DD". */
+export function shopDate(ms: number): string {
+  return shopTime(ms).slice(0, 10)
+}
+
+/** The shop's local date and time as digits only, "YYYYMMDDHHmmss" (bill numbers). */
+export function shopStamp(ms: number): string {
+  return shopTime(ms).replace(/\D/g, '')
+}
+
 /** "YYYYMMDD" of the shop's local date, for order numbers. */
 export function shopDay(ms: number): string {
-  return shopTime(ms).slice(0, 10).replaceAll('-', '')
+  return shopStamp(ms).slice(0, 8)
 }
 
 /** A GUID text that follows from a name, so seeded records keep their identifiers across seeds. */
 export function stableGuid(name: string): string {
   const h = createHash('sha1').update(name).digest('hex')
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-${((parseInt(h[16], 16) & 3) | 8).toString(16)}${h.slice(17, 20)}-${h.slice(20, 32)}`
+  const variant = ((parseInt(h[16], 16) & 3) | 8).toString(16)
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-${variant}${h.slice(17, 20)}-${h.slice(20, 32)}`
 }
