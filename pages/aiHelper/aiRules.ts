@@ -1,6 +1,8 @@
 // The AI assistant screen's rules: reading the server's answer into assistants, the daily count
 // options, dates, prices and the chat's texts. No DOM here.
 
+import { textOf } from '@/frame/tools/missing'
+
 export interface Assistant {
   helperID: string
   AIRoleInfoID: string
@@ -108,8 +110,6 @@ interface HelperAnswer {
   AIHelper?: { rowsArray?: Record<string, unknown>[] | null } | null
   memberInfo?: Record<string, unknown> | null
 }
-
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The assistants and the price text from a successful answer. */
 export function readAssistants(data: HelperAnswer | null | undefined, now = Date.now()): { assistants: Assistant[]; price: string } {

@@ -1,5 +1,6 @@
 import { getFloat } from '@/frame/tools/numbers'
 import type { WebParams } from '@/frame/api/WebApi'
+import { textOf } from '@/frame/tools/missing'
 
 /** The editor's form: one delivery address as it is being entered. */
 export interface AddressForm {
@@ -86,24 +87,22 @@ export function saveParams(form: AddressForm): WebParams {
   return params
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The form of a loaded address (`data.deliveryAddress`). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server record, read field by field
 export function formFromAddress(record: any): AddressForm {
   return {
-    addressGUID: text(record?.addressGUID),
-    provinceID: text(record?.provinceID),
-    provinceName: text(record?.provinceName),
-    cityID: text(record?.cityID),
-    cityName: text(record?.cityName),
-    countyID: text(record?.countyID),
-    countyName: text(record?.countyName),
-    streetID: text(record?.streetID),
-    streetName: text(record?.streetName),
-    addressDesc: text(record?.addressDesc),
-    deliverName: text(record?.deliverName),
-    deliverPhone: text(record?.deliverPhone),
+    addressGUID: textOf(record?.addressGUID),
+    provinceID: textOf(record?.provinceID),
+    provinceName: textOf(record?.provinceName),
+    cityID: textOf(record?.cityID),
+    cityName: textOf(record?.cityName),
+    countyID: textOf(record?.countyID),
+    countyName: textOf(record?.countyName),
+    streetID: textOf(record?.streetID),
+    streetName: textOf(record?.streetName),
+    addressDesc: textOf(record?.addressDesc),
+    deliverName: textOf(record?.deliverName),
+    deliverPhone: textOf(record?.deliverPhone),
     isDefault: getFloat(record?.isDefault, 0),
   }
 }

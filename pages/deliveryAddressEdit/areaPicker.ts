@@ -1,5 +1,6 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import { noStreetName, type AddressForm } from './addressForm'
+import { textOf } from '@/frame/tools/missing'
 
 export type AreaLevel = 'province' | 'city' | 'county' | 'street'
 
@@ -33,15 +34,13 @@ export const levelOrder: readonly AreaLevel[] = ['province', 'city', 'county', '
 /** The street choice that names none; its empty value matches an empty `streetID`. */
 export const noStreet: AreaEntry = Object.freeze({ value: '', text: noStreetName })
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The entries of a `loadAreaInfo` answer, in its order; none without rows. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
 export function areaEntries(data: any): AreaEntry[] {
   const rows: unknown = data?.areaInfoList?.rowsArray
   if (!Array.isArray(rows)) return []
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return rows.map((row: any) => ({ value: text(row?.areaInfoID), text: text(row?.areaName) }))
+  return rows.map((row: any) => ({ value: textOf(row?.areaInfoID), text: textOf(row?.areaName) }))
 }
 
 /**

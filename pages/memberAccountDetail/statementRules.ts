@@ -1,6 +1,6 @@
 import { getAccountType } from '@/frame/records/accountTypes'
 import { readDate } from '@/frame/tools/dates'
-import { isAbsent } from '@/frame/tools/missing'
+import { textOf } from '@/frame/tools/missing'
 import { getFloat, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
 
 /** The movement kinds by `bizTypeID`, compared as numbers. */
@@ -47,7 +47,6 @@ export interface StatementLine {
   remark: string
 }
 
-const text = (value: unknown) => (isAbsent(value) ? '' : String(value))
 const amount = (value: unknown) => getFloat(value, 4) || 0
 
 export function readLine(row: Record<string, unknown> | null | undefined): StatementLine {
@@ -57,11 +56,11 @@ export function readLine(row: Record<string, unknown> | null | undefined): State
   return {
     bizTypeID,
     bizTypeName: movementLabel(bizTypeID),
-    createDate: text(r.createDate),
+    createDate: textOf(r.createDate),
     inAmount: amount(r.account_in),
     outAmount: amount(r.account_out),
     lastAmount: amount(r.account_last),
-    remark: text(r.remark),
+    remark: textOf(r.remark),
   }
 }
 
@@ -121,7 +120,7 @@ export class StatementPager {
     }
     if (!answer.ok) return true
     const data = (answer.data ?? {}) as { minID?: unknown; accountDetailList?: unknown }
-    const next = text(data.minID)
+    const next = textOf(data.minID)
     if (next !== '') this.minID = next
     const rows = Array.isArray(data.accountDetailList) ? (data.accountDetailList as Record<string, unknown>[]) : []
     if (rows.length) this.pages = [...this.pages, rows.map(readLine)]

@@ -12,7 +12,7 @@ import {
 import { routePath } from '@/frame/runtime/routePaths'
 import { buildRoute } from '@/frame/runtime/route'
 import { getFloat, readNumber, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
-import { isAbsent } from '@/frame/tools/missing'
+import { isAbsent, textOf } from '@/frame/tools/missing'
 
 import { levelLabel, memberLevels } from '@/frame/records/memberLevels'
 
@@ -153,7 +153,6 @@ function accountGrid(): GridData {
   return grid
 }
 
-const text = (value: unknown) => (isAbsent(value) ? '' : String(value))
 const whole = (value: unknown) => Math.trunc(getFloat(value, 2)) || 0
 const record = (value: unknown) => (value && typeof value === 'object' ? (value as Record<string, unknown>) : null)
 
@@ -176,10 +175,10 @@ export function readPersonalAnswer(data: unknown, previous: PersonalState): Pers
 
   return {
     header: {
-      userCode: text(m('memberCode')),
-      memberGrade_second: text(member.getText('memberGrade_second')),
+      userCode: textOf(m('memberCode')),
+      memberGrade_second: textOf(member.getText('memberGrade_second')),
       quotaRate_in5: rateText(m('quotaRate_in5')),
-      phone: text(m('phone')),
+      phone: textOf(m('phone')),
       thisFundAmount: getFloat(m('thisFundAmount'), 2) || 0,
     },
     products: {

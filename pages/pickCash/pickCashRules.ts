@@ -1,4 +1,4 @@
-import { isAbsent } from '@/frame/tools/missing'
+import { textOf } from '@/frame/tools/missing'
 import { getFloat, roundHalfAwayFromZero } from '@/frame/tools/numbers'
 
 /** Longest texts of the form, as the server bounds them. */
@@ -36,7 +36,6 @@ export interface PickCashForm {
 export const emptyPara = (): PickCashPara => ({ withdrawable: 0, notPickCashAmount: 0, pickCashLimit: 0, accounts: [] })
 export const emptyForm = (): PickCashForm => ({ bankCardNo: '', bankName: '', bankCardAccountName: '', amount: '', tradingPass: '' })
 
-const text = (value: unknown) => (isAbsent(value) ? '' : String(value))
 const record = (value: unknown) => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {})
 
 /** The query's kind of withdrawal, with 1 decimal; a missing key gives 0. */
@@ -57,7 +56,7 @@ export function readPara(data: unknown): PickCashPara {
     pickCashLimit: getFloat(record(d.pickCashPara).pickCashLimit, 0) || 0,
     accounts: (Array.isArray(rows) ? rows : []).map((r) => {
       const row = record(r)
-      return { bankCardNo: text(row.bankCardNo), bankName: text(row.bankName), bankCardAccountName: text(row.bankCardAccountName) }
+      return { bankCardNo: textOf(row.bankCardNo), bankName: textOf(row.bankName), bankCardAccountName: textOf(row.bankCardAccountName) }
     }),
   }
 }

@@ -4,6 +4,7 @@ import { SaleBillDetailInfo } from '@/frame/records/SaleBillDetailInfo'
 import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
 import { ShopConfig } from '@/frame/records/ShopConfig'
 import { dateParts } from '@/pages/saleBillList/saleBillListRules'
+import { textOf } from '@/frame/tools/missing'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the server's order is read field by field */
 
@@ -21,7 +22,6 @@ export interface OrderDetail {
   extras: OrderExtras
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const float = (v: unknown, digits: number) => CommonTools.getFloat(v, digits)
 
 export function emptyOrder(): OrderDetail {
@@ -31,31 +31,31 @@ export function emptyOrder(): OrderDetail {
 export function readOrderDetail(data: any): OrderDetail {
   const r = data?.row ?? {}
   const bill = new SaleBillInfo()
-  bill.saleBillGUID = text(r.saleBillGUID)
-  bill.orderNO = text(r.billCode)
-  bill.orderDate = text(r.createDate)
+  bill.saleBillGUID = textOf(r.saleBillGUID)
+  bill.orderNO = textOf(r.billCode)
+  bill.orderDate = textOf(r.createDate)
   bill.orderState = r.billState
   bill.orderStateDesc = CommonTools.getSaleBillStateDesc(r.billState)
-  bill.orderRemark = text(r.remark)
+  bill.orderRemark = textOf(r.remark)
   bill.orderAmount = CommonTools.getFloatStr(r.factAmount, 2)
   bill.payAmount_cash = float(r.balance_cash, 2)
   bill.payAmount_con = float(r.balance_con, 2)
-  bill.paymentDate = text(r.paymentDate)
-  bill.sendDate = text(r.sendDate)
+  bill.paymentDate = textOf(r.paymentDate)
+  bill.sendDate = textOf(r.sendDate)
   bill.billDeliveryType = float(r.billDeliveryType, 2)
   bill.billDeliveryTypeDesc = CommonTools.getSaleBillDeliveryTypeDesc(bill.billDeliveryType)
-  bill.sendSumInfo = text(r.billDeliveryCode)
-  bill.deliverPhone = text(r.deliverPhone)
-  bill.deliverName = text(r.deliverName)
-  bill.deliverAddr = text(r.deliverAddr)
-  bill.siteCode = text(r.siteCode)
-  bill.receiptDate = text(r.receiptDate)
-  bill.storeGUID = text(r.storeGUID)
-  bill.storeName = text(r.storeName)
-  bill.storeAddress = text(r.orgAddress)
-  bill.storeLinkPhone = text(r.storeLinkPhone)
-  bill.dataSource = text(r.dataSource)
-  bill.isPackageBounsSetAccount = text(r.isPackageBounsSetAccount)
+  bill.sendSumInfo = textOf(r.billDeliveryCode)
+  bill.deliverPhone = textOf(r.deliverPhone)
+  bill.deliverName = textOf(r.deliverName)
+  bill.deliverAddr = textOf(r.deliverAddr)
+  bill.siteCode = textOf(r.siteCode)
+  bill.receiptDate = textOf(r.receiptDate)
+  bill.storeGUID = textOf(r.storeGUID)
+  bill.storeName = textOf(r.storeName)
+  bill.storeAddress = textOf(r.orgAddress)
+  bill.storeLinkPhone = textOf(r.storeLinkPhone)
+  bill.dataSource = textOf(r.dataSource)
+  bill.isPackageBounsSetAccount = textOf(r.isPackageBounsSetAccount)
   const extras: OrderExtras = {
     quota: float(r.balance_quota, 2),
     regCheckIn: float(r.balance_regCheckIn, 2),
@@ -64,13 +64,13 @@ export function readOrderDetail(data: any): OrderDetail {
   }
   const lines = (Array.isArray(data?.rowList) ? data.rowList : []).map((d: any) => {
     const line = new SaleBillDetailInfo()
-    line.saleBillDetailGUID = text(d?.saleBillDetailGUID)
-    line.productID = text(d?.productGUID)
+    line.saleBillDetailGUID = textOf(d?.saleBillDetailGUID)
+    line.productID = textOf(d?.productGUID)
     line.productImageUrl = AppConfig.addImageUrlPrefix(d?.imgURL_small)
-    line.productName = text(d?.productName)
+    line.productName = textOf(d?.productName)
     line.productPrice = float(d?.factPrice, 2)
     line.productQty = float(d?.qty, 2)
-    line.priceUnit = text(d?.unit)
+    line.priceUnit = textOf(d?.unit)
     line.amount = float(d?.amount, 2)
     const qty = Number.isFinite(line.productQty) ? line.productQty : 0
     bill.productCount += qty

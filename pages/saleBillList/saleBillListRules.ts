@@ -3,6 +3,7 @@ import { CommonTools } from '@/frame/CommonTools'
 import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
 import { SaleBillProductInfo } from '@/frame/records/SaleBillProductInfo'
 import { readNumber } from '@/frame/tools/numbers'
+import { textOf } from '@/frame/tools/missing'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- server rows are read field by field */
 
@@ -24,31 +25,29 @@ export interface OrderListItem {
   items: OrderListEntry[]
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** One answer row as the shared order record, with its lines. */
 export function readSaleBill(row: any): SaleBillInfo {
   const bill = new SaleBillInfo()
-  bill.saleBillGUID = text(row?.saleBillGUID)
-  bill.orderNO = text(row?.billCode)
-  bill.orderDate = text(row?.createDate)
+  bill.saleBillGUID = textOf(row?.saleBillGUID)
+  bill.orderNO = textOf(row?.billCode)
+  bill.orderDate = textOf(row?.createDate)
   bill.orderState = CommonTools.getFloat(row?.billState, 0)
   bill.orderStateDesc = CommonTools.getSaleBillStateDesc(bill.orderState)
   bill.orderAmount = CommonTools.getFloatStr(row?.stdAmount, 2)
-  bill.storeName = text(row?.storeName)
-  bill.storeLogoUrl = text(row?.storeLogoUrl)
-  bill.thirdPayState = text(row?.thirdPayState)
-  bill.dataSource = text(row?.dataSource)
-  bill.isPackageBounsSetAccount = text(row?.isPackageBounsSetAccount)
+  bill.storeName = textOf(row?.storeName)
+  bill.storeLogoUrl = textOf(row?.storeLogoUrl)
+  bill.thirdPayState = textOf(row?.thirdPayState)
+  bill.dataSource = textOf(row?.dataSource)
+  bill.isPackageBounsSetAccount = textOf(row?.isPackageBounsSetAccount)
   bill.detailArray = (Array.isArray(row?.details) ? row.details : []).map((d: any) => {
     const line = new SaleBillProductInfo()
-    line.productName = text(d?.productName)
+    line.productName = textOf(d?.productName)
     line.productPic = AppConfig.addImageUrlPrefix(d?.imgURL_small)
     line.qty = d?.qty
     line.factPrice = d?.factPrice
     line.amount = d?.amount
-    line.saleBillDetailGUID = text(d?.saleBillDetailGUID)
-    line.saleBillDetailState = text(d?.saleBillDetailState)
+    line.saleBillDetailGUID = textOf(d?.saleBillDetailGUID)
+    line.saleBillDetailState = textOf(d?.saleBillDetailState)
     return line
   })
   return bill

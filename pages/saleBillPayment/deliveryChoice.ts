@@ -1,4 +1,5 @@
 import { CommonTools } from '@/frame/CommonTools'
+import { textOf } from '@/frame/tools/missing'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- server rows are read field by field */
 
@@ -12,8 +13,6 @@ export interface SettlementAddress {
   fullAddress: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The addresses of a `loadDeliveryAddressList` answer; undefined when the answer holds no address list at all. */
 export function readAddresses(data: any): SettlementAddress[] | undefined {
   const list = data?.deliveryAddressList
@@ -21,10 +20,10 @@ export function readAddresses(data: any): SettlementAddress[] | undefined {
   const rows: any[] = Array.isArray(list.rowsArray) ? list.rowsArray : []
   return rows.map((r) => ({
     isDefault: CommonTools.getFloatByFloat(r?.isDefault, 0),
-    addressGUID: text(r?.addressGUID),
-    receiverName: text(r?.deliverName),
-    receiverPhone: text(r?.deliverPhone),
-    fullAddress: [r?.provinceName, r?.cityName, r?.countyName, r?.streetName, r?.addressDesc].map(text).join(''),
+    addressGUID: textOf(r?.addressGUID),
+    receiverName: textOf(r?.deliverName),
+    receiverPhone: textOf(r?.deliverPhone),
+    fullAddress: [r?.provinceName, r?.cityName, r?.countyName, r?.streetName, r?.addressDesc].map(textOf).join(''),
   }))
 }
 

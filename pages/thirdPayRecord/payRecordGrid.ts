@@ -1,5 +1,6 @@
 import { ColInfo, DataType, GridData, type RowData } from '@/frame/grid'
 import { getFloat, getFloatStr } from '@/frame/tools/numbers'
+import { textOf } from '@/frame/tools/missing'
 
 /** Payment states as the records show them; 4 ends as paid, 5 as failed. */
 export const payStateItems = [
@@ -44,8 +45,6 @@ export function amountText(value: unknown): string {
   const n = getFloat(value, 2)
   return n ? getFloatStr(n, 2) : '0'
 }
-
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** What one record shows. */
 export function recordView(row: RowData) {

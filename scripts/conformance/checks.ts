@@ -24,6 +24,7 @@ import { readBalances, readLines } from '@/pages/saleBillPayment/settlement'
 import { createPayRecordGrid, recordView } from '@/pages/thirdPayRecord/payRecordGrid'
 import { articleGrid, readArticle } from '@/pages/webArchive/articleRules'
 import { CommonTools } from '@/frame/CommonTools'
+import { textOf } from '@/frame/tools/missing'
 
 /** What earlier answers gave that later operations ask with. */
 export interface Found {
@@ -55,7 +56,6 @@ export interface Check {
 }
 
 const asResult = (data: unknown) => Object.assign(new WebRequestResult(), { isOK: 1, data })
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The statement pager reads its page synchronously once the page has arrived. */
 function readStatementPage(data: unknown) {
@@ -79,7 +79,7 @@ export const checks: Check[] = [
     read: (d) => readHomeData(d),
     keep: (d, f) => {
       const read = readHomeData(d)
-      f.productGUIDs = [...new Set((read.products ?? []).map((p) => text(p.productGUID)).filter(Boolean))]
+      f.productGUIDs = [...new Set((read.products ?? []).map((p) => textOf(p.productGUID)).filter(Boolean))]
       f.archiveGUID = read.news.find((n: any) => n.archiveGUID)?.archiveGUID
     },
   },
@@ -100,9 +100,9 @@ export const checks: Check[] = [
     write: true,
     needs: 'a product on the home page',
     params: (f) => (f.productGUIDs?.length ? { productInfoArray: `${f.productGUIDs[0]}:1` } : undefined),
-    read: (d: any) => (d.productResult as any[]).map((r) => text(r.SaleBillDetailGUID)),
+    read: (d: any) => (d.productResult as any[]).map((r) => textOf(r.SaleBillDetailGUID)),
     keep: (d, f) => {
-      f.saleBillDetailGUIDs = (d?.productResult ?? []).map((r: any) => text(r.SaleBillDetailGUID)).join(',')
+      f.saleBillDetailGUIDs = (d?.productResult ?? []).map((r: any) => textOf(r.SaleBillDetailGUID)).join(',')
     },
   },
   {
