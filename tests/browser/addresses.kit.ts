@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerDialog, currentRoute, dialogText } from './harness'
+import { answerDialog, currentRoute, dialogText, el } from './harness'
 
 export type Level = 'province' | 'city' | 'county' | 'street'
 
@@ -10,9 +10,6 @@ const sheetTitle: Record<Level, string> = {
   county: '选择区县',
   street: '选择街道/乡镇',
 }
-
-/** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
-export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
 
 export const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
 

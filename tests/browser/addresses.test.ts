@@ -6,13 +6,14 @@ import {
   answerDialog,
   currentRoute,
   dialogText,
+  el,
   friendMember,
   openSignedIn,
-  shopAndBrowserPerFile,
   type Shop,
+  shopAndBrowserPerFile,
 } from './harness'
 import { api, openSettlement, tokenOf } from './shop.kit'
-import { areaSheet, chooseArea, countCalls, el, fillAddress, listedAddresses, saveAddress, waitForRoute } from './addresses.kit'
+import { areaSheet, chooseArea, countCalls, fillAddress, listedAddresses, saveAddress, waitForRoute } from './addresses.kit'
 
 let shop: Shop
 let browser: Browser

@@ -2,10 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { expect } from 'vitest'
 import { routePath } from '@/frame/runtime/routePaths'
-import { openDialog, openSignedIn, type Shop } from './harness'
-
-/** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
-export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
+import { el, openDialog, openSignedIn, type Shop } from './harness'
 
 /** A real, decodable picture, as a transfer screenshot would be. */
 export const screenshotPng = (): Promise<Buffer> => QRCode.toBuffer('银行转账回单 ¥200', { width: 240 })

@@ -6,24 +6,14 @@ import {
   answerDialog,
   currentRoute,
   demoMember,
+  el,
   launchBrowser,
   openDialog,
   openSignedIn,
-  startShop,
   type Shop,
+  startShop,
 } from './harness'
-import {
-  cashFen,
-  confirmCharge,
-  el,
-  expectPrompt,
-  openCharge,
-  payInSandbox,
-  press,
-  screenshotPng,
-  startOnlinePayment,
-  statusText,
-} from './charge.kit'
+import { cashFen, confirmCharge, expectPrompt, openCharge, payInSandbox, press, screenshotPng, startOnlinePayment, statusText } from './charge.kit'
 
 let shop: Shop
 let browser: Browser

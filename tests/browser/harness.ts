@@ -149,6 +149,9 @@ interface AxeViolation {
  * "critical" (expect an empty list), plus any content-policy violation seen so far.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
+  // The launch splash fades out for 250 ms after the first screen shows; mid-fade its text has
+  // too little contrast, and it is not what the member reads.
+  await page.locator('#zr-splash').waitFor({ state: 'detached', timeout: 5000 })
   // Injected through the devtools protocol's evaluate, which the page's content policy does not govern.
   await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
@@ -161,6 +164,9 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
     .map((v) => `${v.impact} ${v.id}: ${v.help} @ ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`)
   return [...faults, ...contentPolicyViolations(page).map((t) => 'content policy: ' + t)]
 }
+
+/** The shown element of a `data-test` name (hidden screens keep theirs out of sight). */
+export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
 
 /** The hash route the page shows now, e.g. "/pages/home/home". */
 export function currentRoute(page: Page): string {

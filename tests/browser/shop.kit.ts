@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
-import { accessibilityFaults, currentRoute, hashPassword, openApp, signIn, type Shop } from './harness'
+import { currentRoute, el, hashPassword, openApp, type Shop, signIn } from './harness'
 
 type Envelope = { isOK: number; err?: string; data?: Record<string, unknown> }
 
@@ -58,9 +58,6 @@ export async function openSettlement(browser: Browser, shop: Shop, token: string
   return page
 }
 
-/** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
-export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
-
 export const polling = { timeout: 10_000 }
 export const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page).split('?')[0], polling).toBe(route)
 
@@ -69,8 +66,3 @@ export async function textOf(page: Page, name: string): Promise<string> {
   return ((await el(page, name).first().innerText()) ?? '').replace(/\s+/g, ' ').trim()
 }
 
-/** The accessibility check once the launch splash has faded out (mid-fade its text has too little contrast). */
-export async function axeFaults(page: Page): Promise<string[]> {
-  await page.locator('#zr-splash').waitFor({ state: 'detached', timeout: 5000 })
-  return accessibilityFaults(page)
-}

@@ -1,11 +1,8 @@
 import { expect } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { hashPassword, signIn, type Shop } from './harness'
+import { el, hashPassword, type Shop, signIn } from './harness'
 
 export const polling = { timeout: 10_000 }
-
-/** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
-export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
 
 /** The frame's prompt on top (sheets are dialogs too, so the harness's dialog helpers would see two). */
 export const prompt = (page: Page) => page.locator('.zr-dialog__box:visible')

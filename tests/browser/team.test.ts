@@ -4,8 +4,8 @@ import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import { account, balanceOf } from '@/server/ledger'
 import { stableGuid } from '@/server/time'
-import { accessibilityFaults, demoMember, inactiveMember, shopAndBrowserPerFile, type Shop } from './harness'
-import { answerOperation, answerPrompt, el, holdOperation, openAs, polling, promptText, settled, tap, texts, waitForTexts } from './team.kit'
+import { accessibilityFaults, demoMember, el, inactiveMember, type Shop, shopAndBrowserPerFile } from './harness'
+import { answerOperation, answerPrompt, holdOperation, openAs, polling, promptText, settled, tap, texts, waitForTexts } from './team.kit'
 
 let shop: Shop
 let browser: Browser

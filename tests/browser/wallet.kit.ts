@@ -1,10 +1,7 @@
 import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { balancesOf, type AccountType } from '@/server/ledger'
-import { accessibilityFaults, currentRoute, demoMember, dialogText, hashPassword, phoneContext, signIn, type Shop } from './harness'
-
-/** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
-export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
+import { currentRoute, demoMember, dialogText, hashPassword, phoneContext, type Shop, signIn } from './harness'
 
 const polling = { timeout: 10_000 }
 
@@ -43,12 +40,6 @@ export async function statementLines(page: Page): Promise<string[]> {
         .join(' '),
     ),
   )
-}
-
-/** The accessibility check once the launch screen has faded out (it is gone 250 ms after the first screen shows). */
-export async function screenFaults(page: Page): Promise<string[]> {
-  await page.locator('#zr-splash').waitFor({ state: 'detached' })
-  return accessibilityFaults(page)
 }
 
 interface Box {

@@ -3,16 +3,18 @@ import type { Browser, Page } from 'playwright-core'
 import { routePath } from '@/frame/runtime/routePaths'
 import { statementPageSize } from '@/server/wallet/statement'
 import {
+  accessibilityFaults,
   answerDialog,
   currentRoute,
   demoMember,
+  el,
   friendMember,
   inactiveMember,
   openSignedIn,
-  shopAndBrowserPerFile,
   type Shop,
+  shopAndBrowserPerFile,
 } from './harness'
-import { balances, el, expectPrompt, movementCount, horizontalGap, openAnswered, screenFaults, statementLines, waitForRoute, withinWidth } from './wallet.kit'
+import { balances, expectPrompt, movementCount, horizontalGap, openAnswered, statementLines, waitForRoute, withinWidth } from './wallet.kit'
 
 let shop: Shop
 let browser: Browser
@@ -51,7 +53,7 @@ describe('personal centre', () => {
     const total = Math.round((b[1] + b[5] + b[3] + b[7] + award) * 100) / 100
     expect(await el(page, 'personal-total').innerText()).toMatch(new RegExp(`总资产\\s*¥${String(total).replace('.', '\\.')}$`))
     expect(await el(page, 'personal-profit-value').innerText()).toBe('12,850.5/36,000')
-    expect(await screenFaults(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
 
     await el(page, 'personal-account-3').click()
     await waitForRoute(page, statementOf('3'))
@@ -123,7 +125,7 @@ describe('account statement', () => {
     const page = await openSignedIn(browser, shop, statementOf('3'))
     await expect.poll(() => page.title()).toContain('补贴余额明细')
     await expect.poll(async () => (await statementLines(page)).length).toBe(statementPageSize)
-    expect(await screenFaults(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
 
     await el(page, 'statement-more').click()
     await expect.poll(async () => (await statementLines(page)).length).toBe(Math.min(all, 2 * statementPageSize))
@@ -155,7 +157,7 @@ describe('withdrawal', () => {
     const page = await openSignedIn(browser, shop, `${routePath.pickCash}?pickCashType=1`)
     const withdrawable = (before[3] - before[7]).toFixed(2)
     await expect.poll(() => el(page, 'pickcash-withdrawable').innerText()).toBe(`¥${withdrawable}`)
-    expect(await screenFaults(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
 
     await el(page, 'pickcash-submit').click()
     await expectPrompt(page, '提现', '请输入或选择账号')
@@ -186,7 +188,7 @@ describe('withdrawal', () => {
     expect(await page.locator('[data-test="pickcash-record-state"]:visible').allInnerTexts()).toEqual(
       expect.arrayContaining(['已提交', '审核通过', '审核失败']),
     )
-    expect(await screenFaults(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
     await page.context().close()
   })
 
@@ -211,7 +213,7 @@ describe('transfer', () => {
     const page = await openSignedIn(browser, shop, `${routePath.send}?sendType=3`)
     await expect.poll(() => page.title()).toContain('福利金转账')
     await expect.poll(() => el(page, 'send-balance').innerText()).toBe(`¥${plain(before)}`)
-    expect(await screenFaults(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
 
     await el(page, 'send-receiver').fill(friendMember.memberNo)
     await el(page, 'send-amount').fill('12.345')
