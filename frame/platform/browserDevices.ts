@@ -1,6 +1,7 @@
 import { defaultHttpTimeoutMs, type PickImageOptions, type PickedImage, type QrOptions, type UploadRequest, type UploadResponse } from './types'
 import { withTimeout } from './browser'
 import { platformFailText } from './failTexts'
+import { addressOfPicked, contentAt } from './pickedImages'
 
 // The browser shell's device services that only a few screens use (top-up, copying, QR codes).
 
@@ -9,7 +10,7 @@ export async function upload(req: UploadRequest): Promise<UploadResponse> {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
     if ('path' in req.file) {
-      const blob = await (await fetch(req.file.path, { signal })).blob()
+      const blob = await contentAt(req.file.path, signal)
       form.append(req.fieldName, blob, fileNameOf(req.file.path, blob))
     } else {
       form.append(req.fieldName, req.file.content, req.file.name ?? fileNameOf('', req.file.content))
@@ -69,7 +70,7 @@ export async function pickImage(options: PickImageOptions): Promise<PickedImage>
       error: reject,
     })
   })
-  return { path: URL.createObjectURL(content), content, name: file.name }
+  return { path: addressOfPicked(content), content, name: file.name }
 }
 
 export async function qrImage(text: string, o: QrOptions): Promise<string> {

@@ -8,6 +8,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import { md5 } from 'js-md5'
 import { showModal, showToast } from './browserModal'
 import { platformFailText } from './failTexts'
+import { addressOfPicked, contentAt } from './pickedImages'
 import {
   defaultHttpTimeoutMs,
   type HttpRequest,
@@ -120,7 +121,7 @@ async function upload(req: UploadRequest): Promise<UploadResponse> {
   try {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
-    const blob = 'path' in req.file ? await (await fetch(req.file.path, { signal: ctl.signal })).blob() : req.file.content
+    const blob = 'path' in req.file ? await contentAt(req.file.path, ctl.signal) : req.file.content
     const name = 'path' in req.file ? 'upload.' + (blob.type.split('/')[1] || 'jpg') : (req.file.name ?? 'upload')
     form.append(req.fieldName, blob, name)
     // With the shell's native HTTP turned on, fetch itself goes through the native client.
@@ -152,7 +153,7 @@ async function pickImage(options: PickImageOptions): Promise<PickedImage> {
   const content = await new Promise<Blob>((resolve, reject) => {
     new Compressor(picked, { quality: options.quality ?? 0.8, maxWidth: options.maxWidth ?? 1280, success: resolve, error: reject })
   })
-  return { path: URL.createObjectURL(content), content, name: 'photo.' + (content.type.split('/')[1] || 'jpg') }
+  return { path: addressOfPicked(content), content, name: 'photo.' + (content.type.split('/')[1] || 'jpg') }
 }
 
 async function qrImage(text: string, o: QrOptions): Promise<string> {
