@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { bizType, isAccountType, pieceAccounts, post } from '../ledger'
+import { seedFen } from './amounts'
 import { areaSections } from './sections'
 import { clientPasswordDigest, hashSecretSync, normaliseAnswer } from '../security/secrets'
 
@@ -75,12 +76,6 @@ export interface SeedContext {
 
 export type Section = (seed: SeedData, ctx: SeedContext) => void
 
-function yuanText(value: string | number): number {
-  const n = Number(value)
-  if (!Number.isFinite(n)) throw new Error(`seed: ${value} is not an amount`)
-  return Math.round(n * 100)
-}
-
 const sections: Section[] = [
   function settings(seed, { db }) {
     const put = db.prepare(
@@ -137,7 +132,7 @@ const sections: Section[] = [
       for (const [code, value] of Object.entries(m.accounts ?? {})) {
         const type = Number(code)
         if (!isAccountType(type)) throw new Error(`seed member ${m.memberNo}: unknown account ${code}`)
-        const amount = pieceAccounts.has(type) ? Number(value) : yuanText(value)
+        const amount = pieceAccounts.has(type) ? Number(value) : seedFen(value, `member ${m.memberNo}`)
         if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`seed member ${m.memberNo}: bad balance ${value}`)
         if (amount === 0) continue
         post(db, { memberId: memberId(m.memberNo), type, bizType: bizType.adjust, amount, remark: '期初余额', now })

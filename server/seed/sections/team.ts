@@ -1,6 +1,6 @@
 import { account, bizType, post } from '../../ledger'
-import { yuanToFen } from '../../money'
 import { shopDate, stableGuid } from '../../time'
+import { seedFen } from '../amounts'
 import type { Section } from '../seed'
 
 interface TeamSeed {
@@ -17,8 +17,8 @@ interface TeamSeed {
 const dayMs = 24 * 3600_000
 
 function amountFen(value: string, what: string): number {
-  const fen = yuanToFen(value)
-  if (!Number.isSafeInteger(fen) || fen < 0) throw new Error(`seed team: bad amount ${value} for ${what}`)
+  const fen = seedFen(value, what)
+  if (fen < 0) throw new Error(`seed team: bad amount ${value} for ${what}`)
   return fen
 }
 

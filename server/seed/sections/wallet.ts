@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { account, isAccountType, pieceAccounts, post, type AccountType } from '../../ledger'
 import { stableGuid } from '../../time'
+import { seedFen } from '../amounts'
 import type { Section } from '../seed'
 import { pickCashState, saveBankAccount } from '../../wallet/pickCash'
 
@@ -31,13 +32,6 @@ interface WalletSeed {
 
 const dayMs = 86_400_000
 
-function fenOf(text: string, what: string): number {
-  const n = Number(text)
-  const fen = Math.round(n * 100)
-  if (!Number.isFinite(n) || !Number.isSafeInteger(fen)) throw new Error(`seed wallet: ${what}: ${text} is not an amount`)
-  return fen
-}
-
 interface Booking {
   at: number
   book: () => void
@@ -58,7 +52,7 @@ export const walletSeed: Section = (seed, { db, now, memberId }) => {
     if (!has(r.memberNo)) continue
     db.prepare(
       'INSERT INTO member_profit_round (member_id, profit_over_fen, out_fen, can_sale_count) VALUES (?, ?, ?, ?)',
-    ).run(memberId(r.memberNo), fenOf(r.profitOverAmount, 'profit'), fenOf(r.outAmount, 'profit'), r.canSaleProductCount)
+    ).run(memberId(r.memberNo), seedFen(r.profitOverAmount, 'profit'), seedFen(r.outAmount, 'profit'), r.canSaleProductCount)
   }
 
   for (const a of wallet.bankAccounts ?? []) {
@@ -72,7 +66,7 @@ export const walletSeed: Section = (seed, { db, now, memberId }) => {
   ;(wallet.pickCash ?? []).forEach((p, i) => {
     if (!has(p.memberNo)) return
     const id = memberId(p.memberNo)
-    const fen = fenOf(p.amount, 'withdrawal')
+    const fen = seedFen(p.amount, 'withdrawal')
     const guid = stableGuid(`pickCash:wallet:${i + 1}`)
     const created = ago(p.daysAgo)
     const finished = p.finishDaysAgo === undefined ? null : ago(p.finishDaysAgo)
@@ -109,7 +103,7 @@ export const walletSeed: Section = (seed, { db, now, memberId }) => {
     if (!has(t.fromMemberNo, t.toMemberNo)) return
     const from = memberId(t.fromMemberNo)
     const to = memberId(t.toMemberNo)
-    const fen = fenOf(t.amount, 'transfer')
+    const fen = seedFen(t.amount, 'transfer')
     const guid = stableGuid(`sendCon:wallet:${i + 1}`)
     const at = ago(t.daysAgo)
     bookings.push({
@@ -127,7 +121,7 @@ export const walletSeed: Section = (seed, { db, now, memberId }) => {
     if (!has(m.memberNo)) continue
     if (!isAccountType(m.account)) throw new Error(`seed wallet: unknown account ${m.account}`)
     const type: AccountType = m.account
-    const amount = pieceAccounts.has(type) ? Number(m.amount) : fenOf(m.amount, 'movement')
+    const amount = pieceAccounts.has(type) ? Number(m.amount) : seedFen(m.amount, 'movement')
     const at = ago(m.daysAgo)
     const id = memberId(m.memberNo)
     bookings.push({ at, book: () => post(db, { memberId: id, type, bizType: m.bizTypeID, amount, remark: m.remark ?? '', now: at }) })
