@@ -72,6 +72,13 @@ describe('the call step', () => {
       prompt: [verdict.title, verdict.text],
     },
     {
+      name: 'a quiet load fails without a prompt',
+      verdict: 'quiet',
+      reply: (p) => p.answer({ isOK: -1, err: '内部错误' }),
+      ok: false,
+      isOK: -1,
+    },
+    {
       name: 'own codes: nothing is shown, the screen reads the code',
       verdict: 'own',
       reply: (p) => p.answer({ isOK: -20, err: '手机号已注册' }),
@@ -94,14 +101,14 @@ describe('the call step', () => {
     else expect(prompt).not.toHaveBeenCalled()
   })
 
-  it('an expired login (-99) leads through "登录过期" to the sign-in screen, whatever the verdict asks', async () => {
+  it.each<Verdict>([verdict, 'quiet'])('an expired login (-99) leads through "登录过期" to the sign-in screen (verdict %j)', async (asked) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const server = heldServer()
     const prompt = vi.spyOn(CommonTools, 'showPrompt').mockImplementation((_t, _x, close) => close?.())
     const goPage = vi.spyOn(CommonTools, 'goPage').mockImplementation(() => undefined)
     const { step } = screen()
     let answer: CallAnswer | undefined
-    void step.call(WebApi.loadSaleBillDetail, {}, verdict).then((a) => (answer = a))
+    void step.call(WebApi.loadSaleBillDetail, {}, asked).then((a) => (answer = a))
     await flushPromises()
     server[0].answer({ isOK: -99, err: 'expired' })
     await flushPromises()

@@ -10,9 +10,10 @@ export type WebOperation = (params: WebParams, callback: WebCallback) => void
 
 /**
  * How a failure reaches the member: the screen's prompt title and text by the common rule
- * (which also handles -99), or 'own' for screens that map the server's codes themselves.
+ * (which also handles -99); 'quiet' for loads whose failure shows nothing (an expired login
+ * still leads to sign-in); or 'own' for screens that map the server's codes themselves.
  */
-export type Verdict = { title: string; text: string } | 'own'
+export type Verdict = { title: string; text: string } | 'quiet' | 'own'
 
 // The payload's shape is each operation's own, as on WebRequestResult.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -79,7 +80,8 @@ export function useCall(): CallStep {
         // The guard was set by the tap that led here; a covered screen's guard was already released.
         CommonTools.enableButtonClick()
         if (latest !== undefined && newest.get(latest) !== id) return
-        if (verdict !== 'own') answer.ok = AppConfig.checkWebRequestResult('', result, verdict.title, verdict.text)
+        if (verdict === 'quiet') answer.ok = AppConfig.checkWebRequestResult('', result, '', '', false)
+        else if (verdict !== 'own') answer.ok = AppConfig.checkWebRequestResult('', result, verdict.title, verdict.text)
         resolve(answer)
       })
     })
