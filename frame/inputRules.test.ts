@@ -35,11 +35,11 @@ describe('the phone rule', () => {
 })
 
 describe('hashPassword', () => {
-  it('is the MD5 hex of the MD5 hex of the trimmed text', () => {
-    expect(hashPassword('abc123')).toBe(md5(md5('abc123')))
-    expect(hashPassword('  abc123 ')).toBe(hashPassword('abc123'))
+  it('is the MD5 hex of the MD5 hex of the trimmed text', async () => {
+    expect(await hashPassword('abc123')).toBe(md5(md5('abc123')))
+    expect(await hashPassword('  abc123 ')).toBe(await hashPassword('abc123'))
     // not a single hash, and not the untrimmed text
-    expect(hashPassword('abc123')).not.toBe(md5('abc123'))
-    expect(hashPassword(' x')).not.toBe(md5(md5(' x')))
+    expect(await hashPassword('abc123')).not.toBe(md5('abc123'))
+    expect(await hashPassword(' x')).not.toBe(md5(md5(' x')))
   })
 })

@@ -1,4 +1,5 @@
 import { CommonTools } from './CommonToolsCore'
+import { platform } from './platform'
 import { textOf } from './tools/missing'
 
 /** A prompt's title and text: what a failed check, a call's verdict and a failure table give. */
@@ -35,8 +36,12 @@ export function checkPhoneField(text: string | undefined | null): PromptText | n
   return null
 }
 
-/** Typed passwords never travel as typed: MD5 of the MD5 of the trimmed text. */
-export function hashPassword(text: string): string {
+/**
+ * Typed passwords never travel as typed: MD5 of the MD5 of the trimmed text. It waits for the
+ * shell's digest, which may load after the first screen.
+ */
+export async function hashPassword(text: string): Promise<string> {
+  await platform().ready?.()
   return CommonTools.getMD5(CommonTools.getMD5(text.trim()))
 }
 

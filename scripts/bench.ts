@@ -220,11 +220,15 @@ async function main() {
   }
 }
 
-await main()
+// `npm run bench -- sign-in wallet` runs only the named sections; no names, all of them.
+const wanted = process.argv.slice(2)
+const chosen = (name: string) => wanted.length === 0 || wanted.includes(name)
+
+if (chosen('sign-in')) await main()
 
 // Each feature's own figures, one process each so one section's server or browser cannot skew the next.
 const sections = ['server', 'shop-server', 'shop-client', 'addresses', 'wallet', 'team']
-for (const name of sections) {
+for (const name of sections.filter(chosen)) {
   console.log(`\n== ${name}`)
   try {
     execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bench', name + '.ts')], { stdio: 'inherit' })

@@ -1,4 +1,3 @@
-import { md5 } from '../tools/md5'
 import { platformFailText } from './failTexts'
 import { defaultHttpTimeoutMs, type HttpRequest, type HttpResponse, type Platform } from './types'
 
@@ -56,6 +55,24 @@ function openWindow(url: string): Promise<void> {
   return Promise.resolve()
 }
 
+// The digest is needed only when a typed password is sent; its code and constants load after the
+// first screen (`ready`), not with it.
+let md5: ((text: string) => string) | undefined
+let digestLoading: Promise<void> | undefined
+function loadDigest(): Promise<void> {
+  digestLoading ??= import('../tools/md5').then(
+    (m) => {
+      md5 = m.md5
+    },
+    (err: unknown) => {
+      // Offline, say: the next send asks again.
+      digestLoading = undefined
+      throw new Error(platformFailText.offline, { cause: err })
+    },
+  )
+  return digestLoading
+}
+
 /** Nothing in the native shell is here, so plug-ins are looked up where a shell would inject them. */
 declare global {
   interface Window {
@@ -106,7 +123,11 @@ export function createBrowserPlatform(): Platform {
         return r.index === 1 ? { confirmed: true, text: r.text } : { confirmed: false, text: '' }
       },
     },
-    md5: (text) => md5(text),
+    md5: (text) => {
+      if (!md5) throw new Error('md5 before the platform is ready')
+      return md5(text)
+    },
+    ready: loadDigest,
     plugin: <T,>(name: string) => window.dalvoNativePlugins?.[name] as T | undefined,
     isNativeShell: false,
   }

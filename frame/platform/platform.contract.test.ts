@@ -74,6 +74,7 @@ describe.each(shells)('the $name shell', (shell) => {
 
   it('digests UTF-8 text as lower-case MD5 hex', async () => {
     const p = await shell.make()
+    await p.ready?.()
     for (const text of ['', 'abc', '中文密码', 'emoji 😀']) expect(p.md5(text)).toBe(md5(text))
   })
 

@@ -96,7 +96,13 @@ export interface Platform {
   qrImage(text: string, options: QrOptions): Promise<string>
   toast(text: string, options?: { success?: boolean }): void
   modal: ModalDialogs
+  /** MD5 of the text's UTF-8 bytes as lower-case hex; callable once `ready` has resolved. */
   md5(text: string): string
+  /**
+   * Resolves once every synchronous service can be called: a shell may load parts the first
+   * screen does not need after it. Absent where all is there from the start.
+   */
+  ready?(): Promise<void>
   /** A native plug-in by its registered name; undefined where the shell has none. */
   plugin<T = unknown>(name: string): T | undefined
   readonly isNativeShell: boolean

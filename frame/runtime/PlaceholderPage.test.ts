@@ -3,11 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import PlaceholderPage from '@/frame/runtime/PlaceholderPage.vue'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { registerRoutes } from './pageStack'
-import { routes } from './routes'
+import { laterRoutes } from './laterRoutes'
+import { firstRoutes } from './routes'
 import { routePath } from '@/frame/runtime/routePaths'
 
 describe('PlaceholderPage', () => {
-  beforeEach(() => registerRoutes(routes))
+  beforeEach(() => registerRoutes([...firstRoutes, ...laterRoutes]))
 
   it.each([
     [routePath.cart, '购物车', 'cart'],

@@ -6,6 +6,7 @@ import { useOverlay } from './overlays'
 import {
   addressOpened,
   historyMoved,
+  loadAllRoutes,
   navigate,
   navigateBack,
   registerRoutes,
@@ -121,6 +122,50 @@ describe('the browser history around the stack', () => {
     expect(paths()).toBe('a')
     await navigate('/pages/b/b', 0)
     expect(mirrored.at(-1)).toBe('push 1 /pages/b/b')
+  })
+})
+
+describe('a route table whose later part is fetched', () => {
+  let fetches: number
+  let offline: boolean
+  beforeEach(() => {
+    stack.splice(0)
+    fetches = 0
+    offline = false
+    setHistoryAdapter(undefined)
+    registerRoutes(routes.slice(0, 1), async () => {
+      fetches++
+      if (offline) throw new Error('offline')
+      return routes.slice(1)
+    })
+  })
+
+  it('starts on a first route without fetching, and on a later one (a deep link) after fetching', async () => {
+    await start('/pages/a/a')
+    expect([paths(), fetches]).toEqual(['a', 0])
+    stack.splice(0)
+    await start('/pages/c/c')
+    expect([paths(), fetches]).toEqual(['c', 1])
+  })
+
+  it('fetches once, whether the app asks ahead or a move needs it first', async () => {
+    await start('/')
+    void loadAllRoutes()
+    await navigate('/pages/b/b', 0)
+    await navigate('/pages/zz/zz', 1)
+    expect([paths(), fetches]).toEqual(['a b', 1])
+  })
+
+  it('a failed fetch leaves the screens as they were, and the next move asks again', async () => {
+    await start('/')
+    expect(fetches).toBe(0)
+    offline = true
+    await navigate('/pages/b/b', 0)
+    await navigate('/pages/c/c', 1)
+    expect([paths(), fetches]).toEqual(['a', 2])
+    offline = false
+    await navigate('/pages/b/b', 0)
+    expect([paths(), fetches]).toEqual(['a b', 3])
   })
 })
 

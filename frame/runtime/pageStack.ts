@@ -41,6 +41,8 @@ export const stack = shallowReactive<PageEntry[]>([])
 
 let nextId = 1
 let table: RouteDef[] = []
+let laterRoutes: (() => Promise<RouteDef[]>) | undefined
+let allRoutes: Promise<void> | undefined
 let history: HistoryAdapter | undefined
 // The history entry of the bottom screen: above 0 when the app was reloaded on a deeper screen.
 let baseDepth = 0
@@ -48,13 +50,46 @@ let baseDepth = 0
 /** The history entry that shows the top screen. */
 const topDepth = () => baseDepth + stack.length - 1
 
-/** The screens the stack can open; the first one is where the app starts. */
-export function registerRoutes(defs: RouteDef[]) {
+/**
+ * The screens the stack can open; the first one is where the app starts. `later` fetches the
+ * rest of the table, so the first load carries only the screens it can start on; a path not
+ * among `defs` waits for it.
+ */
+export function registerRoutes(defs: RouteDef[], later?: () => Promise<RouteDef[]>) {
   table = defs
+  laterRoutes = later
+  allRoutes = undefined
 }
 
+/** Fetches the rest of the route table once (the app asks right after its first screen shows). */
+export function loadAllRoutes(): Promise<void> {
+  const later = laterRoutes
+  if (!later) return Promise.resolve()
+  allRoutes ??= later().then(
+    (defs) => {
+      laterRoutes = undefined
+      table = [...table, ...defs]
+    },
+    (err: unknown) => {
+      // Offline, say: the next move asks again.
+      allRoutes = undefined
+      throw err
+    },
+  )
+  return allRoutes
+}
+
+/** The route of a path among those already known (the screens on the stack always are). */
 export function findRoute(path: string): RouteDef | undefined {
   return table.find((r) => r.path === path)
+}
+
+/** The route of a path, fetching the rest of the table when the path is not yet known. */
+export async function resolveRoute(path: string): Promise<RouteDef | undefined> {
+  const known = findRoute(path)
+  if (known || !laterRoutes) return known
+  await loadAllRoutes().catch(() => undefined)
+  return findRoute(path)
 }
 
 let queue: Promise<void> = Promise.resolve()
@@ -71,7 +106,7 @@ function enqueue(step: () => Promise<void>): Promise<void> {
 
 async function makeEntry(route: string): Promise<PageEntry | undefined> {
   const { path, query } = parseRoute(route)
-  const def = findRoute(path)
+  const def = await resolveRoute(path)
   if (!def) return undefined
   const mod = await def.load()
   return { id: nextId++, def, component: markRaw(mod.default), life: new PageLifecycle(route, path, query) }
@@ -131,9 +166,9 @@ async function replace(route: string) {
  */
 export function navigate(route: string, mode = 0): Promise<void> {
   if (mode > 0) {
-    // An unknown route must not cost the member the screens he was on.
-    if (route.trim() && !findRoute(parseRoute(route).path)) return queue
     return enqueue(async () => {
+      // An unknown route must not cost the member the screens he was on.
+      if (route.trim() && !(await resolveRoute(parseRoute(route).path))) return
       await pop(mode)
       if (route.trim()) await push(route)
     })
@@ -241,7 +276,7 @@ setOverlayHistory({
 export function addressOpened(route: string): Promise<void> {
   return enqueue(async () => {
     // An address that names no screen is taken back, so the history keeps one entry per screen.
-    if (!findRoute(parseRoute(route).path)) return history?.back(1)
+    if (!(await resolveRoute(parseRoute(route).path))) return history?.back(1)
     await push(route, false)
     history?.replace(route, topDepth())
   })
@@ -252,9 +287,11 @@ export function addressOpened(route: string): Promise<void> {
  * first route. `depth` is the history entry it is shown in (deeper after a reload).
  */
 export function start(route: string, depth = 0): Promise<void> {
+  const firstRoute = table[0].path
   const path = parseRoute(route).path
-  const first = findRoute(path) ? route : table[0].path
   return enqueue(async () => {
+    // The bare address is the first route: nothing to fetch before it shows.
+    const first = path !== '/' && (await resolveRoute(path)) ? route : firstRoute
     baseDepth = depth
     await push(first, false)
     history?.replace(first, topDepth())

@@ -5,32 +5,12 @@ import { routePath } from './routePaths'
 export type { NavKey, RouteDef } from './pageStack'
 
 /**
- * Every screen of the app; the first one is where the app starts. The sign-in screen, which
- * nearly every visit shows first, comes with the entry; every other screen is its own chunk.
+ * The screens the app can start on without fetching more: the sign-in screen, which nearly every
+ * visit shows first, comes with the entry. The table of every other screen (`laterRoutes`) is
+ * fetched right after the first screen shows, or at once when the app opens on one of them.
  */
-export const routes: RouteDef[] = [
+export const firstRoutes: RouteDef[] = [
   { path: routePath.login, title: '登录', load: async () => ({ default: LoginPage }) },
-  { path: routePath.regMember, title: '注册新用户', load: () => import('@/pages/regMember/regMember.vue') },
-  { path: routePath.resetPass, title: '找回密码', load: () => import('@/pages/resetPass/resetPass.vue') },
-  { path: routePath.home, title: '商城首页', navKey: 'home', load: () => import('@/pages/home/home.vue') },
-  { path: routePath.productDetail, title: '商品详情', load: () => import('@/pages/productDetail/productDetail.vue') },
-  { path: routePath.cart, title: '购物车', navKey: 'cart', load: () => import('@/pages/cart/cart.vue') },
-  { path: routePath.saleBillPayment, title: '订单结算', load: () => import('@/pages/saleBillPayment/saleBillPayment.vue') },
-  { path: routePath.saleBillList, title: '我的订单', load: () => import('@/pages/saleBillList/saleBillList.vue') },
-  { path: routePath.saleBillDetail, title: '订单详情', load: () => import('@/pages/saleBillDetail/saleBillDetail.vue') },
-  { path: routePath.personal, title: '个人中心', navKey: 'me', load: () => import('@/pages/personal/personal.vue') },
-  { path: routePath.memberAccountDetail, title: '账户明细', load: () => import('@/pages/memberAccountDetail/memberAccountDetail.vue') },
-  { path: routePath.charge, title: '充值', load: () => import('@/pages/charge/charge.vue') },
-  { path: routePath.thirdPayRecord, title: '支付记录', load: () => import('@/pages/thirdPayRecord/thirdPayRecord.vue') },
-  { path: routePath.pickCash, title: '提现', load: () => import('@/pages/pickCash/pickCash.vue') },
-  { path: routePath.pickCashList, title: '提现列表', load: () => import('@/pages/pickCashList/pickCashList.vue') },
-  { path: routePath.send, title: '转账', load: () => import('@/pages/send/send.vue') },
-  { path: routePath.deliveryAddressList, title: '收货地址', load: () => import('@/pages/deliveryAddressList/deliveryAddressList.vue') },
-  { path: routePath.deliveryAddressEdit, title: '编辑地址', load: () => import('@/pages/deliveryAddressEdit/deliveryAddressEdit.vue') },
-  { path: routePath.myTeam, title: '我的好友', load: () => import('@/pages/myTeam/myTeam.vue') },
-  { path: routePath.activeSub, title: '代激活', load: () => import('@/pages/activeSub/activeSub.vue') },
-  { path: routePath.regCheckIn, title: '', load: () => import('@/pages/regCheckIn/regCheckIn.vue') },
-  { path: routePath.aiHelper, title: 'AI 辅助', navKey: 'ai', load: () => import('@/pages/aiHelper/aiHelper.vue') },
-  { path: routePath.webArchive, title: '新闻公告', load: () => import('@/pages/webArchive/webArchive.vue') },
-  { path: routePath.testSDK, title: 'SDK 连通测试', load: () => import('@/pages/testSDK/testSDK.vue') },
 ]
+
+export const loadLaterRoutes = () => import('./laterRoutes').then((m) => m.laterRoutes)

@@ -4,10 +4,11 @@
 // imports it), needs no more. The other widgets and the toolkit's tools are split off, so the first
 // screen carries nothing it does not show and each later screen fetches the shared widgets once.
 
-// Loaded when first used, so not with the frame: the placeholder screen and the uploads.
-const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|[\\/]api[\\/]uploads/.test(id)
+// Loaded when first used, so not with the frame: the placeholder screen, the uploads and the
+// table of the screens after the first.
+const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|laterRoutes|[\\/]api[\\/]uploads/.test(id)
 const coreModules =
-  /[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard)\.ts|[\\/]frame[\\/]tools[\\/](missing|md5|urls|richText)\.ts|[\\/]plugin-vue:export-helper/
+  /[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls|richText)\.ts|[\\/]plugin-vue:export-helper/
 
 /** Frame widgets that the sign-in screen does not show at first: header, menu, sheet, card, bottom bar … */
 const laterWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrBottomNav\w*|SectionTitle)/
