@@ -1,12 +1,14 @@
 // `npm run bench`: the sign-in screen against its budget — its JS and CSS (gzip), the moment its
-// form is the largest paint (LCP) beside a bare Vue 3 page's on a throttled phone profile, and the
-// JS heap the page holds after a garbage collection beyond an empty page's — plus the bundle sizes. A measurement, not a test: it
-// prints one line per figure with its budget and never fails on them.
+// form is the largest paint (LCP) beside a bare Vue 3 page's on a throttled phone profile (and
+// beside the form alone, as static markup: the floor), and the JS heap the page holds after a
+// garbage collection beyond an empty page's — plus the bundle sizes; then each feature's section.
+// A measurement, not a test: it prints one line per figure with its budget and never fails on
+// them. `npm run bench -- sign-in wallet` runs only the sections named.
 import { execFileSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
+import { basename, extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchBrowser } from '../tests/browser/harness'
 import { figure, median, type Manifest } from './bench/kit'
@@ -168,6 +170,57 @@ function buildBareVue(): string {
   return dir
 }
 
+/**
+ * The sign-in screen as it shows, and nothing else: its rendered markup as one static Vue
+ * template, with its style sheets and the same launch page, built the same way. No client of
+ * this screen can show the form sooner on Vue, so its LCP is the floor the real one is read
+ * against.
+ */
+async function buildSignInFloor(appUrl: string, appDir: string, cssFiles: string[]): Promise<string> {
+  const browser = await launchBrowser()
+  let markup: string
+  try {
+    const page = await browser.newPage()
+    await page.goto(appUrl + '#/pages/login/login')
+    await page.waitForSelector('[data-test="login-submit"]', { state: 'visible' })
+    markup = await page.evaluate('document.getElementById("app").innerHTML')
+  } finally {
+    await browser.close()
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'dalvo-sign-in-floor-'))
+  mkdirSync(join(dir, 'src'))
+  // Pictures keep the built client's addresses (copied over after the build), so the template
+  // compiler leaves them alone.
+  const pictures = new Set<string>()
+  const template = markup
+    .replaceAll('<!---->', '')
+    .replace(/src="[^"]*\/(assets\/[^"/]+)"/g, (_m, file: string) => {
+      pictures.add(file)
+      return `src="${file}"`
+    })
+  writeFileSync(join(dir, 'src', 'Screen.vue'), `<template>${template}</template>\n`)
+  const sheets = cssFiles.map((f) => basename(f))
+  cssFiles.forEach((f) => copyFileSync(join(appDir, f), join(dir, 'src', basename(f))))
+  writeFileSync(
+    join(dir, 'src', 'main.js'),
+    sheets.map((s) => `import './${s}'\n`).join('') +
+      "import { createApp } from 'vue'\nimport Screen from './Screen.vue'\ncreateApp(Screen).mount('#app')\ndocument.getElementById('zr-splash')?.classList.add('is-gone')\n",
+  )
+  const launchPage = readFileSync(join(appDir, 'index.html'), 'utf8')
+    .replace(/<script type="module"[^>]*><\/script>/, '<script type="module" src="/src/main.js"></script>')
+    .replace(/<link rel="(modulepreload|stylesheet|manifest)"[^>]*>/g, '')
+  writeFileSync(join(dir, 'index.html'), launchPage)
+  const vite = join(root, 'node_modules', 'vite', 'dist', 'node', 'index.js')
+  const vue = join(root, 'node_modules', '@vitejs', 'plugin-vue', 'dist', 'index.mjs')
+  writeFileSync(
+    join(dir, 'vite.config.mjs'),
+    `import { defineConfig } from '${vite}'\nimport vue from '${vue}'\nexport default defineConfig({ base: './', plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })], define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }, resolve: { alias: { vue: '${join(root, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js')}' } } })\n`,
+  )
+  build(dir, join(dir, 'dist'))
+  for (const file of pictures) copyFileSync(join(appDir, file), join(dir, 'dist', file))
+  return dir
+}
+
 async function main() {
   // Built apart, so the client in dist/ that others test against stays as it is.
   const work = mkdtempSync(join(tmpdir(), 'dalvo-bench-'))
@@ -191,21 +244,28 @@ async function main() {
   console.log(`  all chunks CSS     ${kb(allSize.css)} / ${kb(allSize.cssGz)}`)
 
   const bareDir = buildBareVue()
+  const app = await serve(out)
+  const floorDir = await buildSignInFloor(app.url, out, [...first].filter((f) => f.endsWith('.css')))
   // An empty page: what the browser's own JS heap holds before any app runs.
   const blankDir = join(work, 'blank')
   mkdirSync(blankDir)
   writeFileSync(join(blankDir, 'index.html'), '<!doctype html><html><body><h1>blank</h1></body></html>')
-  const app = await serve(out)
   const bare = await serve(join(bareDir, 'dist'))
+  const floor = await serve(join(floorDir, 'dist'))
   const blank = await serve(blankDir)
   try {
     console.log(`Paint, 375×667, CPU ×4, 150 ms, 1.6 Mbit/s, median of ${runs} cold runs`)
     const appPaint = await measure(app.url + '#/pages/login/login', '[data-test="login-submit"]')
     const barePaint = await measure(bare.url, 'h1')
+    const floorPaint = await measure(floor.url, '[data-test="login-submit"]')
     const blankPaint = await measure(blank.url, 'h1')
     const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2) + ' MB'
     console.log(`  sign-in route  FCP ${appPaint.fcp.toFixed(0)} ms (launch splash), LCP ${appPaint.lcp.toFixed(0)} ms (the form)`)
     console.log(`  bare Vue 3     FCP ${barePaint.fcp.toFixed(0)} ms, LCP ${barePaint.lcp.toFixed(0)} ms`)
+    console.log(
+      `  the form alone FCP ${floorPaint.fcp.toFixed(0)} ms, LCP ${floorPaint.lcp.toFixed(0)} ms ` +
+        `(its markup and style sheets as one static Vue template: ${(floorPaint.lcp / barePaint.lcp).toFixed(2)} × bare Vue 3, the floor for this screen)`,
+    )
     console.log(`  heap after GC: sign-in ${mb(appPaint.heap)}, bare Vue 3 ${mb(barePaint.heap)}, empty page ${mb(blankPaint.heap)}`)
     figure('sign-in JS+CSS gzip', (firstSize.jsGz + firstSize.cssGz) / 1024, 'KB', budget.firstScreenKb)
     figure('sign-in LCP vs bare Vue 3', appPaint.lcp / barePaint.lcp, '×', budget.lcpRatio, 2)
@@ -214,13 +274,15 @@ async function main() {
   } finally {
     app.server.close()
     bare.server.close()
+    floor.server.close()
     blank.server.close()
     rmSync(bareDir, { recursive: true, force: true })
+    rmSync(floorDir, { recursive: true, force: true })
     rmSync(work, { recursive: true, force: true })
   }
 }
 
-// `npm run bench -- sign-in wallet` runs only the named sections; no names, all of them.
+// Sections named on the command line, or all of them.
 const wanted = process.argv.slice(2)
 const chosen = (name: string) => wanted.length === 0 || wanted.includes(name)
 
