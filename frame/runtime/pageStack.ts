@@ -67,12 +67,14 @@ export function loadAllRoutes(): Promise<void> {
   if (!later) return Promise.resolve()
   allRoutes ??= later().then(
     (defs) => {
+      // A table registered meanwhile (tests) is not this one's to extend.
+      if (laterRoutes !== later) return
       laterRoutes = undefined
       table = [...table, ...defs]
     },
     (err: unknown) => {
       // Offline, say: the next move asks again.
-      allRoutes = undefined
+      if (laterRoutes === later) allRoutes = undefined
       throw err
     },
   )
