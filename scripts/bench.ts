@@ -150,6 +150,10 @@ async function measure(url: string, screenSelector: string): Promise<Paint> {
 }
 
 /** One line per figure: `name: value unit (budget: X) ok|OVER`. */
+// The yardstick pages are built with the app's own Vite and Vue runtime.
+const viteModule = join(root, 'node_modules', 'vite', 'dist', 'node', 'index.js')
+const vueAlias = `resolve: { alias: { vue: '${join(root, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js')}' } }`
+
 /** A bare Vue 3 page built the same way, as the yardstick for the first paint. */
 function buildBareVue(): string {
   const dir = mkdtempSync(join(tmpdir(), 'dalvo-bare-vue-'))
@@ -164,7 +168,7 @@ function buildBareVue(): string {
   )
   writeFileSync(
     join(dir, 'vite.config.mjs'),
-    `import { defineConfig } from '${join(root, 'node_modules', 'vite', 'dist', 'node', 'index.js')}'\nexport default defineConfig({ resolve: { alias: { vue: '${join(root, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js')}' } } })\n`,
+    `import { defineConfig } from '${viteModule}'\nexport default defineConfig({ ${vueAlias} })\n`,
   )
   build(dir, join(dir, 'dist'))
   return dir
@@ -210,11 +214,10 @@ async function buildSignInFloor(appUrl: string, appDir: string, cssFiles: string
     .replace(/<script type="module"[^>]*><\/script>/, '<script type="module" src="/src/main.js"></script>')
     .replace(/<link rel="(modulepreload|stylesheet|manifest)"[^>]*>/g, '')
   writeFileSync(join(dir, 'index.html'), launchPage)
-  const vite = join(root, 'node_modules', 'vite', 'dist', 'node', 'index.js')
-  const vue = join(root, 'node_modules', '@vitejs', 'plugin-vue', 'dist', 'index.mjs')
+  const vuePlugin = join(root, 'node_modules', '@vitejs', 'plugin-vue', 'dist', 'index.mjs')
   writeFileSync(
     join(dir, 'vite.config.mjs'),
-    `import { defineConfig } from '${vite}'\nimport vue from '${vue}'\nexport default defineConfig({ base: './', plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })], define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }, resolve: { alias: { vue: '${join(root, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js')}' } } })\n`,
+    `import { defineConfig } from '${viteModule}'\nimport vue from '${vuePlugin}'\nexport default defineConfig({ base: './', plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })], define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }, ${vueAlias} })\n`,
   )
   build(dir, join(dir, 'dist'))
   for (const file of pictures) copyFileSync(join(appDir, file), join(dir, 'dist', file))

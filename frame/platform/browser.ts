@@ -1,5 +1,5 @@
 import { platformFailText } from './failTexts'
-import { defaultHttpTimeoutMs, type HttpRequest, type HttpResponse, type Platform } from './types'
+import { defaultHttpTimeoutMs, replyData, type HttpRequest, type HttpResponse, type Platform } from './types'
 
 /** The shell's failure texts, the same words in a browser and on the phone; the cause is the browser's. */
 function failText(timedOut: boolean): string {
@@ -37,16 +37,7 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
       body: req.method === 'GET' ? undefined : req.body,
       signal,
     })
-    const text = await res.text()
-    let data: unknown = text
-    if ((req.responseType ?? 'json') === 'json') {
-      try {
-        data = JSON.parse(text)
-      } catch {
-        data = undefined
-      }
-    }
-    return { status: res.status, statusText: res.statusText, data }
+    return { status: res.status, statusText: res.statusText, data: replyData(await res.text(), req.responseType) }
   })
 }
 
@@ -55,23 +46,13 @@ function openWindow(url: string): Promise<void> {
   return Promise.resolve()
 }
 
-// The digest is needed only when a typed password is sent; its code and constants load after the
-// first screen (`ready`), not with it.
+// The digest is needed only when a typed password is sent: it loads after the first screen
+// (`ready`), not with it.
 let md5: ((text: string) => string) | undefined
-let digestLoading: Promise<void> | undefined
-function loadDigest(): Promise<void> {
-  digestLoading ??= import('../tools/md5').then(
-    (m) => {
-      md5 = m.md5
-    },
-    (err: unknown) => {
-      // Offline, say: the next send asks again.
-      digestLoading = undefined
-      throw new Error(platformFailText.offline, { cause: err })
-    },
-  )
-  return digestLoading
-}
+const loadDigest = () =>
+  import('./digest').then((m) => {
+    md5 = m.md5
+  })
 
 /** Nothing in the native shell is here, so plug-ins are looked up where a shell would inject them. */
 declare global {

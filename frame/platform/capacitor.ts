@@ -11,6 +11,7 @@ import { platformFailText } from './failTexts'
 import { addressOfPicked, contentAt } from './pickedImages'
 import {
   defaultHttpTimeoutMs,
+  replyData,
   type HttpRequest,
   type HttpResponse,
   type KeyValueStore,
@@ -95,15 +96,7 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     })
     const res = await Promise.race([sent, expiry])
     const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data)
-    let data: unknown = text
-    if ((req.responseType ?? 'json') === 'json') {
-      try {
-        data = JSON.parse(text)
-      } catch {
-        data = undefined
-      }
-    }
-    return { status: res.status, statusText: String(res.status), data }
+    return { status: res.status, statusText: String(res.status), data: replyData(text, req.responseType) }
   } catch (err) {
     throw transportError(err)
   } finally {

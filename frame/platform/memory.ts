@@ -1,4 +1,4 @@
-import { md5 } from '../tools/md5'
+import { md5 } from 'js-md5'
 import { platformFailText } from './failTexts'
 import type { HttpRequest, HttpResponse, InAppBrowserOptions, Platform, UploadRequest, UploadResponse } from './types'
 

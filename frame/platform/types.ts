@@ -30,6 +30,16 @@ export interface HttpResponse {
   data: unknown
 }
 
+/** A reply body as `HttpResponse.data` carries it, read the way the request asked. */
+export function replyData(text: string, responseType: HttpRequest['responseType'] = 'json'): unknown {
+  if (responseType !== 'json') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
 /** A file to upload: a local path (in a browser, an object URL) or content held in memory. */
 export type UploadFile = { path: string } | { content: Blob; name?: string }
 
