@@ -29,16 +29,15 @@ function startRecording(options: Parameters<typeof startShop>[0]) {
 }
 
 /**
- * The replies after the one that set the lock: the `maxFails`-th refusal in a row (a success
- * before the lock clears the count).
+ * Where the lock was set in the order decided: at the `maxFails`-th refusal in a row (a success
+ * before the lock clears the count), or -1 when the interleaving never reached it.
  */
-function afterLock(arrived: { body: Reply['body'] }[], refusalCode: number, maxFails: number) {
+function lockIndex(decided: { body: Reply['body'] }[], refusalCode: number, maxFails: number) {
   let refusals = 0
-  const at = arrived.findIndex((r) => {
+  return decided.findIndex((r) => {
     if (r.body.isOK === 1) refusals = 0
     return r.body.isOK === refusalCode && ++refusals === maxFails
   })
-  return at < 0 ? [] : arrived.slice(at + 1)
 }
 
 describe('a burst of wrong and right sign-ins', () => {
@@ -51,8 +50,12 @@ describe('a burst of wrong and right sign-ins', () => {
     // Rights interleaved with twice as many wrongs, all in flight together.
     const decided = await burst(Array.from({ length: 18 }, (_, i) => (i % 3 === 2 ? right : wrong)))
 
-    expect(afterLock(decided, -1, maxFails).filter((r) => r.body.isOK === 1), decided.map((r) => r.body.isOK).join(' ')).toEqual([])
-    if (decided.at(-1)?.body.isOK !== 1) expect((await right()).body.isOK).toBeLessThan(0)
+    const order = decided.map((r) => r.body.isOK).join(' ')
+    const at = lockIndex(decided, -1, maxFails)
+    expect(at < 0 ? [] : decided.slice(at + 1).filter((r) => r.body.isOK === 1), order).toEqual([])
+    // Rights may land between every pair of wrongs, so the burst need not end locked; the next
+    // right sign-in shows which way the server left it.
+    expect((await right()).body.isOK, order).toBe(at < 0 ? 1 : -5)
   })
 })
 
