@@ -3,17 +3,7 @@ import type { SaleBillInfo } from './SaleBillInfo'
 
 // Member account-type codes, as the server and the statement route's
 // `subAccountType` query key carry them (their own module: AppConfig needs them, not the table).
-export {
-  subAccountType_cash,
-  subAccountType_con,
-  subAccountType_quota,
-  subAccountType_award,
-  subAccountType_bouns,
-  subAccountType_ticket,
-  subAccountType_lock,
-  subAccountType_conBQty,
-  subAccountType_conCQty,
-} from './accountCodes'
+export * from './accountCodes'
 import {
   subAccountType_award,
   subAccountType_bouns,

@@ -9,13 +9,16 @@ import {
   accessibilityFaults,
   answerDialog,
   currentRoute,
-  dialogText,
+  el,
+  expectPrompt,
   hashPassword,
   openApp,
+  polling,
   shopAndBrowserPerFile,
   signIn,
   startShop,
   type Shop,
+  waitForRoute,
 } from './harness'
 
 const loginRoute = routePath.login
@@ -35,29 +38,12 @@ shopAndBrowserPerFile((s, b) => {
   browser = b
 })
 
-/** The element of that name on the screen on top (screens below stay in the DOM, hidden). */
-const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
 const questOption = (page: Page, id: number | string) =>
   page.locator(`[data-test="reg-question-option"][data-quest-id="${id}"]:visible`)
 
-// Generous: sign-ins and registrations wait for the server's password hashing.
-const polling = { timeout: 10_000 }
-const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page), polling).toBe(route)
 const waitForStep = (page: Page, step: number) =>
   el(page, `reg-step-${step}`).and(page.locator('[aria-current="step"]')).waitFor()
 
-async function expectPrompt(page: Page, title: string, text: string) {
-  expect(await dialogText(page)).toContain(`${title} ${text}`)
-}
-
-/** A fresh context whose member signed in earlier, at that route. */
-async function openSignedIn(onShop: Shop, route: string, token: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
-  await context.addInitScript((t) => localStorage.setItem('dalvo_token', t), token)
-  const page = await context.newPage()
-  await page.goto(onShop.url + '#' + route)
-  return page
-}
 
 async function signInByHand(page: Page, phone: string, password: string) {
   await el(page, 'login-phone').fill(phone)
@@ -340,7 +326,7 @@ describe('password reset and change', () => {
   it('a signed-in member changes his trading password with his own questions loaded', async () => {
     const [q1, q2] = pending.securityAnswers
     const token = await signIn(shop, pending.phone, hashPassword(pending.loginPassword))
-    const page = await openSignedIn(shop, changeRoute, token)
+    const page = await openApp(browser, shop, changeRoute, token)
     await expect.poll(() => el(page, 'reset-question-1').innerText(), polling).toBe(questionText(q1.questionId))
     expect(await el(page, 'reset-question-2').innerText()).toBe(questionText(q2.questionId))
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerDialog, currentRoute, dialogText, el } from './harness'
+import { answerDialog, dialogText, el } from './harness'
 
 export type Level = 'province' | 'city' | 'county' | 'street'
 
@@ -11,7 +11,6 @@ const sheetTitle: Record<Level, string> = {
   street: '选择街道/乡镇',
 }
 
-export const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
 
 /** The region popup of a level, while it is open. */
 export const areaSheet = (page: Page, level: Level) => page.getByRole('dialog', { name: sheetTitle[level] })

@@ -11,9 +11,10 @@ import {
   openSignedIn,
   type Shop,
   shopAndBrowserPerFile,
+  waitForRoute,
 } from './harness'
 import { api, openSettlement, tokenOf } from './shop.kit'
-import { areaSheet, chooseArea, countCalls, fillAddress, listedAddresses, saveAddress, waitForRoute } from './addresses.kit'
+import { areaSheet, chooseArea, countCalls, fillAddress, listedAddresses, saveAddress } from './addresses.kit'
 
 let shop: Shop
 let browser: Browser

@@ -11,6 +11,7 @@ import {
   shopAndBrowserPerFile,
   signIn,
   type Shop,
+  waitForRoute,
 } from './harness'
 
 let shop: Shop
@@ -21,22 +22,12 @@ shopAndBrowserPerFile((s, b) => {
   browser = b
 })
 
-/** Opens a route with a stored token, as a member who signed in earlier. */
-async function openSignedIn(route: string, token: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
-  await context.addInitScript((t) => localStorage.setItem('dalvo_token', t), token)
-  const page = await context.newPage()
-  await page.goto(shop.url + '#' + route)
-  return page
-}
-
 const changeRoute = buildRoute(routePath.resetPass, { runType: 2, isLoadQuest: 0 })
-const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page)).toBe(route)
 
 describe('moving between screens', () => {
   it('the bottom bar and the main menu open screens, and the back button pops them', async () => {
     const token = await signIn(shop, '13800000001', hashPassword('demo1234'))
-    const page = await openSignedIn(routePath.home, token)
+    const page = await openApp(browser, shop, routePath.home, token)
     const bar = page.locator('.zr-bottom-nav:visible')
 
     // the demo member may use the AI assistants, so the bar shows four tabs
@@ -57,7 +48,7 @@ describe('moving between screens', () => {
   })
 
   it('an expired login shows "登录过期" and then the sign-in screen', async () => {
-    const page = await openSignedIn(routePath.cart, 'no-longer-valid')
+    const page = await openApp(browser, shop, routePath.cart, 'no-longer-valid')
     expect(await dialogText(page)).toContain('登录过期 登录已过期，请重新登录')
     await answerDialog(page, '确定')
     await waitForRoute(page, routePath.login)
@@ -67,7 +58,7 @@ describe('moving between screens', () => {
   it('opening an address shows that screen; after a reload, back still walks the earlier screens', async () => {
     // signed in, so the cart's own calls raise no expired-login prompt (back would close that first)
     const token = await signIn(shop, '13800000001', hashPassword('demo1234'))
-    const page = await openSignedIn(changeRoute, token)
+    const page = await openApp(browser, shop, changeRoute, token)
     await expect.poll(() => page.getByText('修改密码').first().isVisible()).toBe(true)
     await page.locator('.zr-main-menu__button:visible').click()
     await page.getByText('购物车', { exact: true }).locator('visible=true').click()
@@ -124,7 +115,7 @@ describe('back closes what is open first', () => {
 
   it('the header\'s back closes the menu first; on a screen opened from its address it then leads home', async () => {
     const token = await signIn(shop, '13800000001', hashPassword('demo1234'))
-    const page = await openSignedIn(changeRoute, token)
+    const page = await openApp(browser, shop, changeRoute, token)
     await page.getByRole('button', { name: '菜单' }).locator('visible=true').click()
     await page.getByRole('navigation', { name: '主菜单' }).waitFor()
     await page.keyboard.press('Escape')

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildServer } from '@/server/app'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -103,16 +103,19 @@ function watchPolicy(page: Page) {
   })
 }
 
+/** Browser permissions a page is granted, e.g. the clipboard's. */
+type Permissions = string[]
+
 /** A phone-sized browser context (own storage), optionally with a stored login token. */
-export async function phoneContext(browser: Browser, token?: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
+export async function phoneContext(browser: Browser, token?: string, permissions: Permissions = []): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN', permissions })
   if (token) await context.addInitScript((t) => localStorage.setItem('dalvo_token', t), token)
   return context
 }
 
 /** A fresh phone-sized page (own storage) at the given hash route of the shop. */
-export async function openApp(browser: Browser, shop: Shop, route = '', token?: string): Promise<Page> {
-  const context = await phoneContext(browser, token)
+export async function openApp(browser: Browser, shop: Shop, route = '', token?: string, permissions?: Permissions): Promise<Page> {
+  const context = await phoneContext(browser, token, permissions)
   const page = await context.newPage()
   watchPolicy(page)
   await page.goto(shop.url + (route ? '#' + route : ''))
@@ -125,9 +128,10 @@ export async function openSignedIn(
   shop: Shop,
   route: string,
   member: { phone: string; password: string } = demoMember,
+  permissions?: Permissions,
 ): Promise<Page> {
   const token = await signIn(shop, member.phone, hashPassword(member.password))
-  return openApp(browser, shop, route, token)
+  return openApp(browser, shop, route, token, permissions)
 }
 
 /** The demo members of the seed, as the browser tests sign them in. */
@@ -173,6 +177,15 @@ export function currentRoute(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
 }
 
+// Generous: sign-ins and money actions wait for the server's password hashing.
+export const polling = { timeout: 10_000 }
+
+/** Waits until the screen on top is at this route, query included. */
+export const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page), polling).toBe(route)
+
+/** Waits until the screen on top is at this path, whatever its query. */
+export const waitForPath = (page: Page, path: string) => expect.poll(() => currentRoute(page).split('?')[0], polling).toBe(path)
+
 /** The dialog open on the screen on top (hidden screens keep theirs out of sight). */
 export function openDialog(page: Page) {
   return page.getByRole('dialog')
@@ -183,6 +196,11 @@ export async function dialogText(page: Page): Promise<string> {
   const dialog = openDialog(page)
   await dialog.waitFor()
   return (await dialog.innerText()).replace(/\s+/g, ' ').trim()
+}
+
+/** The open dialog shows this title and text. */
+export async function expectPrompt(page: Page, title: string, text: string) {
+  expect(await dialogText(page)).toContain(`${title} ${text}`)
 }
 
 /** Answers the open dialog with one of its buttons ("确定", "取消"). */

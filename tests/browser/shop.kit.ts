@@ -1,9 +1,8 @@
 // Helpers of the shopping browser tests: protocol calls as a member, products by code, the visible element of a name.
-import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
-import { currentRoute, el, hashPassword, openApp, type Shop, signIn } from './harness'
+import { el, hashPassword, openApp, type Shop, signIn } from './harness'
 
 type Envelope = { isOK: number; err?: string; data?: Record<string, unknown> }
 
@@ -58,8 +57,6 @@ export async function openSettlement(browser: Browser, shop: Shop, token: string
   return page
 }
 
-export const polling = { timeout: 10_000 }
-export const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page).split('?')[0], polling).toBe(route)
 
 /** The visible text of an element, white space folded. */
 export async function textOf(page: Page, name: string): Promise<string> {

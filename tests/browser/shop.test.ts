@@ -2,8 +2,22 @@ import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
-import { accessibilityFaults, answerDialog, demoMember, dialogText, el, friendMember, inactiveMember, openApp, openDialog, type Shop, shopAndBrowserPerFile } from './harness'
-import { api, balances, openSettlement, polling, productGuid, textOf, tokenOf, waitForRoute } from './shop.kit'
+import {
+  accessibilityFaults,
+  answerDialog,
+  demoMember,
+  dialogText,
+  el,
+  friendMember,
+  inactiveMember,
+  openApp,
+  openDialog,
+  polling,
+  type Shop,
+  shopAndBrowserPerFile,
+  waitForPath,
+} from './harness'
+import { api, balances, openSettlement, productGuid, textOf, tokenOf } from './shop.kit'
 
 let shop: Shop
 let browser: Browser
@@ -48,7 +62,7 @@ describe('the shopping journey', () => {
     // 尚品 · 深海鳕鱼片: payable from the recharge balance or the subsidy; the recharge balance comes first either way.
     const guid = productGuid(shop, 'SP07')
     await page.locator(`[data-test="home-product"][data-guid="${guid}"]`).click()
-    await waitForRoute(page, routePath.productDetail)
+    await waitForPath(page, routePath.productDetail)
     await expect.poll(() => textOf(page, 'product-name'), polling).toContain('深海鳕鱼片')
     expect(await textOf(page, 'product-price')).toBe('¥199')
     await el(page, 'product-description').waitFor()
@@ -59,7 +73,7 @@ describe('the shopping journey', () => {
     expect(await accessibilityFaults(page)).toEqual([])
 
     await el(page, 'product-cart').click()
-    await waitForRoute(page, routePath.cart)
+    await waitForPath(page, routePath.cart)
     await el(page, 'cart-line').first().waitFor()
     expect(await el(page, 'cart-line').count()).toBe(1)
     expect(await textOf(page, 'cart-checkout')).toBe('去结算 (2)')
@@ -67,7 +81,7 @@ describe('the shopping journey', () => {
     expect(await accessibilityFaults(page)).toEqual([])
 
     await el(page, 'cart-checkout').click()
-    await waitForRoute(page, routePath.saleBillPayment)
+    await waitForPath(page, routePath.saleBillPayment)
     await el(page, 'settlement-line').first().waitFor()
     await el(page, 'delivery-self').click()
     await expect.poll(() => page.locator('[data-test="payment-row"][data-key="cash"]:visible').getAttribute('aria-checked'), polling).toBe('true')
@@ -76,7 +90,7 @@ describe('the shopping journey', () => {
 
     expect(await payAndRead(page)).toContain('订单结算成功，稍后请关注发货进程')
     await answerDialog(page, '确定')
-    await waitForRoute(page, routePath.saleBillList)
+    await waitForPath(page, routePath.saleBillList)
     await el(page, 'order-card').first().waitFor()
     expect(await accessibilityFaults(page)).toEqual([])
     const card = el(page, 'order-card').filter({ hasText: '深海鳕鱼片' }).first()
@@ -84,7 +98,7 @@ describe('the shopping journey', () => {
     expect(await card.locator('[data-test="order-amount"]').innerText()).toBe('398')
 
     await card.click()
-    await waitForRoute(page, routePath.saleBillDetail)
+    await waitForPath(page, routePath.saleBillDetail)
     await expect.poll(() => textOf(page, 'detail-state'), polling).toBe('已支付')
     expect(await textOf(page, 'detail-payment')).toContain('充值余额 ¥398')
     expect(await textOf(page, 'detail-delivery')).toBe('配送方式 自提')
@@ -117,12 +131,12 @@ describe('paying from each account', () => {
     expect(await el(page, 'pay-shortfall').count()).toBe(0)
     expect(await payAndRead(page)).toContain('订单结算成功')
     await answerDialog(page, '确定')
-    await waitForRoute(page, routePath.saleBillList)
+    await waitForPath(page, routePath.saleBillList)
     const after = await balances(shop, demoToken)
     expect(round2(before[field] - after[field])).toBe(paid)
 
     await el(page, 'order-card').first().click()
-    await waitForRoute(page, routePath.saleBillDetail)
+    await waitForPath(page, routePath.saleBillDetail)
     await expect.poll(() => textOf(page, 'detail-payment'), polling).toBe('付款详情 ' + row)
     await page.context().close()
   })
@@ -269,12 +283,12 @@ describe('pictures, carousels and coming back', () => {
     const first = await currentAd(page)
     await expect.poll(() => currentAd(page), { timeout: 6000 }).not.toBe(first)
     await el(page, 'home-product').first().click()
-    await waitForRoute(page, routePath.productDetail)
+    await waitForPath(page, routePath.productDetail)
     const covered = await currentAd(page)
     await page.waitForTimeout(4600)
     expect(await currentAd(page)).toBe(covered)
     await page.goBack()
-    await waitForRoute(page, routePath.home)
+    await waitForPath(page, routePath.home)
     await expect.poll(() => currentAd(page), { timeout: 6000 }).not.toBe(covered)
     await page.context().close()
   })
@@ -303,9 +317,9 @@ describe('pictures, carousels and coming back', () => {
       if (r.url().endsWith('/loadDeliveryAddressList')) loads++
     })
     await el(page, 'delivery-add').click()
-    await waitForRoute(page, routePath.deliveryAddressEdit)
+    await waitForPath(page, routePath.deliveryAddressEdit)
     await page.goBack()
-    await waitForRoute(page, routePath.saleBillPayment)
+    await waitForPath(page, routePath.saleBillPayment)
     await expect.poll(() => loads, polling).toBe(1)
     await expect.poll(() => textOf(page, 'delivery-current'), polling).toContain('张伟')
     await page.context().close()
@@ -318,7 +332,7 @@ describe('pictures, carousels and coming back', () => {
     for (const state of ['已提交', '已支付', '已发货', '已收货', '已完成', '已取消']) expect(states.join(' ')).toContain(state)
     expect(states.some((s) => s.includes('待确认收货'))).toBe(true)
     await el(page, 'order-card').filter({ hasText: '已收货' }).first().click()
-    await waitForRoute(page, routePath.saleBillDetail)
+    await waitForPath(page, routePath.saleBillDetail)
     await expect.poll(() => textOf(page, 'detail-state'), polling).toBe('已收货')
     const info = await textOf(page, 'detail-info')
     expect(info).toMatch(/订单编号 \S+ 下单时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 结算日期 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 收货时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
@@ -335,7 +349,7 @@ describe('pictures, carousels and coming back', () => {
     expect(await accessibilityFaults(page)).toEqual([])
     await el(page, 'orders-go-shopping').click()
     // The root route: the sign-in screen, which moves a signed-in member on to the home screen.
-    await waitForRoute(page, routePath.home)
+    await waitForPath(page, routePath.home)
     await page.context().close()
   })
 })

@@ -1,8 +1,6 @@
 import { expect } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
-import { el, hashPassword, type Shop, signIn } from './harness'
-
-export const polling = { timeout: 10_000 }
+import type { Page, Route } from 'playwright-core'
+import { el, polling } from './harness'
 
 /** The frame's prompt on top (sheets are dialogs too, so the harness's dialog helpers would see two). */
 export const prompt = (page: Page) => page.locator('.zr-dialog__box:visible')
@@ -25,17 +23,6 @@ export async function answerPrompt(page: Page, button: '确定' | '取消') {
 export const tap = (page: Page, name: string) => el(page, name).click({ force: true })
 
 export const texts = (page: Page, name: string) => el(page, name).allInnerTexts()
-
-/** A phone-sized page of a signed-in member at a route; the clipboard may be written. */
-export async function openAs(browser: Browser, shop: Shop, route: string, member: { phone: string; password: string }): Promise<Page> {
-  const token = await signIn(shop, member.phone, hashPassword(member.password))
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.url })
-  await context.addInitScript((t) => localStorage.setItem('dalvo_token', t), token)
-  const page = await context.newPage()
-  await page.goto(shop.url + '#' + route)
-  return page
-}
 
 /**
  * Holds the answers of one operation until `release()`, counting the requests sent meanwhile:

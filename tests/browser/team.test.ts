@@ -4,8 +4,8 @@ import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import { account, balanceOf } from '@/server/ledger'
 import { stableGuid } from '@/server/time'
-import { accessibilityFaults, demoMember, el, inactiveMember, type Shop, shopAndBrowserPerFile } from './harness'
-import { answerOperation, answerPrompt, holdOperation, openAs, polling, promptText, settled, tap, texts, waitForTexts } from './team.kit'
+import { accessibilityFaults, demoMember, el, inactiveMember, openSignedIn, polling, type Shop, shopAndBrowserPerFile } from './harness'
+import { answerOperation, answerPrompt, holdOperation, promptText, settled, tap, texts, waitForTexts } from './team.kit'
 
 let shop: Shop
 let browser: Browser
@@ -17,7 +17,9 @@ shopAndBrowserPerFile((s, b) => {
 
 const idOf = (no: string) => (shop.db.prepare('SELECT id FROM member WHERE member_no = ?').get(no) as { id: number }).id
 const one = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T
-const open = (route: string, member: { phone: string; password: string } = demoMember) => openAs(browser, shop, route, member)
+// The friend list copies member numbers, so the clipboard may be read and written.
+const open = (route: string, member: { phone: string; password: string } = demoMember) =>
+  openSignedIn(browser, shop, route, member, ['clipboard-read', 'clipboard-write'])
 const close = (page: Page) => page.context().close()
 
 describe('my team', () => {

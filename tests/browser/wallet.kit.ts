@@ -1,15 +1,6 @@
-import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { balancesOf, type AccountType } from '@/server/ledger'
-import { currentRoute, demoMember, dialogText, hashPassword, phoneContext, type Shop, signIn } from './harness'
-
-const polling = { timeout: 10_000 }
-
-export const waitForRoute = (page: Page, route: string) => expect.poll(() => currentRoute(page), polling).toBe(route)
-
-export async function expectPrompt(page: Page, title: string, text: string) {
-  expect(await dialogText(page)).toContain(`${title} ${text}`)
-}
+import { demoMember, hashPassword, phoneContext, type Shop, signIn } from './harness'
 
 /** The member's balances in yuan (money accounts) or pieces, as the database holds them now. */
 export function balances(shop: Shop, memberNo: string): Record<AccountType, number> {

@@ -13,8 +13,10 @@ import {
   openSignedIn,
   type Shop,
   shopAndBrowserPerFile,
+  waitForRoute,
+  expectPrompt,
 } from './harness'
-import { balances, expectPrompt, movementCount, horizontalGap, openAnswered, statementLines, waitForRoute, withinWidth } from './wallet.kit'
+import { balances, movementCount, horizontalGap, openAnswered, statementLines, withinWidth } from './wallet.kit'
 
 let shop: Shop
 let browser: Browser
