@@ -79,10 +79,11 @@ async function answersMatch(db: Database, memberId: number, given: [string, stri
   const ids = given.map(([id]) => id)
   if (!ids.every((id) => idPattern.test(id)) || Number(ids[0]) === Number(ids[1])) return false
   const own = securityAnswers(db, memberId)
-  const checks = given.map(([id, answer]) => {
-    const stored = own.find((a) => a.questionId === Number(id))
-    return stored ? verifySecret(normaliseAnswer(answer), stored.answerHash) : Promise.resolve(false)
-  })
+  const stored = ids.map((id) => own.find((a) => a.questionId === Number(id)))
+  // A question that is not his is refused before any hashing: his questions are no secret (the
+  // reset screen shows them), and such a guess then counts against the lock at once.
+  if (!stored.every((s) => s !== undefined)) return false
+  const checks = given.map(([, answer], i) => verifySecret(normaliseAnswer(answer), stored[i].answerHash))
   return (await Promise.all(checks)).every(Boolean)
 }
 
