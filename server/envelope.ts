@@ -34,3 +34,6 @@ export const codes = {
   phoneTaken: -20,
   tokenError: -99,
 } as const
+
+/** The end of a call whose session has no member (any more): the client then signs in again. */
+export const signedOut = () => new OpFailure(codes.tokenError, '登录已过期，请重新登录')

@@ -37,6 +37,13 @@ export const bizType = {
   adjust: -1,
 } as const
 
+/**
+ * The statement rows of shop spending from the money accounts (payments negative, refunds
+ * positive): what a member's own figures and his team's both count as spent.
+ */
+export const shopSpendingRows = (alias: string) =>
+  `${alias}.biz_type = ${bizType.shopping} AND ${alias}.account_type IN (${[account.cash, account.con, account.quota, account.bouns].join(', ')})`
+
 export function isAccountType(n: unknown): n is AccountType {
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 9
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { prepared } from './db/prepared'
+import { signedOut } from './envelope'
 
 export interface Member {
   id: number
@@ -49,6 +50,13 @@ function toMember(row: MemberRow | undefined): Member | null {
 
 export function memberById(db: Database, id: number): Member | null {
   return toMember(prepared(db, `SELECT ${columns} FROM member WHERE id = ?`).get(id) as MemberRow | undefined)
+}
+
+/** The session's member as he is now, re-read where what was checked before may have changed. */
+export function liveMember(db: Database, id: number): Member {
+  const m = memberById(db, id)
+  if (!m) throw signedOut()
+  return m
 }
 
 export function memberByPhone(db: Database, phone: string): Member | null {

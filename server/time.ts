@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto'
 // server machine's zone. Dates go out as local "YYYY-MM-DD HH:mm:ss" texts, as the client reads them.
 const offsetMs = 8 * 3600_000
 
+export const dayMs = 24 * 3600_000
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Unix milliseconds as the shop's local date and time; "" for none. */

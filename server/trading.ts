@@ -49,10 +49,6 @@ export function forgetTradingPasswords(): void {
   verified.clear()
 }
 
-export function isTradingLocked(db: Database, member: Member, now = Date.now()): boolean {
-  return isLocked(db, scope, String(member.id), now)
-}
-
 /**
  * Checks the trading password the client sent (its digest text). A wrong one is counted and
  * may lock the member; while locked every try is refused unseen, the right one included.

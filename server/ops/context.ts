@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { OpFailure, codes } from '../envelope'
+import { OpFailure, codes, signedOut } from '../envelope'
 import { memberById, type Member } from '../members'
 import { findTokenOwner, type TokenOwner } from '../security/tokens'
 import type { Settings } from '../settings'
@@ -39,7 +39,7 @@ export function createContext(
     },
     requireMember() {
       const m = ctx.member()
-      if (!m) throw new OpFailure(codes.tokenError, '登录已过期，请重新登录')
+      if (!m) throw signedOut()
       return m
     },
   }

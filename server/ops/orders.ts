@@ -2,7 +2,7 @@ import { OpFailure, fail, ok } from '../envelope'
 import { balancesOf, cardValueFen } from '../ledger'
 import { fenToYuan } from '../money'
 import { payLimits } from '../shop/catalog'
-import { billAnswer, billLines, lineByGuid, lineState, productById, type BillRow } from '../shop/bills'
+import { billAnswer, billLines, ownOpenLine, productById, type BillRow } from '../shop/bills'
 import { pay, readPayment } from '../shop/checkout'
 import { readGuidList, readQty } from '../shop/params'
 import { mayPayWithCheckIn, shopCodes } from '../shop/rules'
@@ -26,9 +26,7 @@ export const ordersOps: OpTable = {
     const member = ctx.requireMember()
     const guids = lineList(ctx)
     const rows = guids.map((guid) => {
-      const line = lineByGuid(ctx.db, guid)
-      if (!line || line.member_id !== member.id) throw new OpFailure(shopCodes.refused, '订单明细不存在')
-      if (line.state !== lineState.open) throw new OpFailure(shopCodes.alreadyPaid, '订单已支付')
+      const line = ownOpenLine(ctx.db, member.id, guid, '订单已支付')
       const p = productById(ctx.db, line.product_id)
       return {
         saleBillDetailGUID: line.guid,
@@ -74,9 +72,7 @@ export const ordersOps: OpTable = {
     if (!qty.ok) return fail(shopCodes.refused, '购买数量必须是1到999之间的整数')
     const { db } = ctx
     return db.transaction(() => {
-      const line = guid ? lineByGuid(db, guid) : undefined
-      if (!line || line.member_id !== member.id) return fail(shopCodes.refused, '订单明细不存在')
-      if (line.state !== lineState.open) return fail(shopCodes.alreadyPaid, '订单已支付，不能修改数量')
+      const line = ownOpenLine(db, member.id, guid, '订单已支付，不能修改数量')
       prepared(db, 'UPDATE sale_bill_detail SET qty = ? WHERE id = ?').run(qty.value, line.id)
       return ok({ saleBillDetailGUID: line.guid, productQty: qty.value, amount: fenToYuan(line.price_fen * qty.value) })
     })()

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { OpFailure, codes, fail, ok } from '../envelope'
 import { InsufficientBalance, account, balanceOf, bizType, post } from '../ledger'
-import { memberById, memberByNo, type Member } from '../members'
+import { liveMember, memberByNo, type Member } from '../members'
 import { fenToYuan, fenToYuanText } from '../money'
 import { isInTeamOf, memberTeam } from '../team/figures'
-import { shopDate, shopTime } from '../time'
+import { dayMs, shopDate, shopTime } from '../time'
 import { settingFen } from '../shopSettings'
 import type { OpTable } from './types'
 
@@ -35,14 +35,6 @@ const text = {
   articleUnknown: '文章不存在',
 } as const
 
-const dayMs = 24 * 3600_000
-
-/** Re-read inside a transaction: what was checked before may have changed. */
-function fresh(db: Database, id: number): Member {
-  const m = memberById(db, id)
-  if (!m) throw new OpFailure(codes.tokenError, '登录已过期，请重新登录')
-  return m
-}
 
 // AI services -----------------------------------------------------------------
 
@@ -107,7 +99,7 @@ export const teamOps: OpTable = {
     if (count <= 0) return fail(codes.refused, text.countInvalid)
     const now = Date.now()
     return db.transaction(() => {
-      if (!fresh(db, member.id).isActive) return fail(codes.refused, text.notActive)
+      if (!liveMember(db, member.id).isActive) return fail(codes.refused, text.notActive)
       const friend = memberByNo(db, memberCode)
       // One answer for "no such member", "not in your team" and "already active": a member number
       // is not confirmed to someone who may not activate it.

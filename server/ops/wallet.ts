@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { OpFailure, codes, fail, ok, type Envelope } from '../envelope'
-import { InsufficientBalance, account, balanceOf, bizType, post } from '../ledger'
+import { InsufficientBalance, account, balanceOf } from '../ledger'
 import { fenToYuan, typedYuanToFen } from '../money'
 import { checkTradingPass, type TradingCheck } from '../trading'
 import { canUseCon, conMemberByNo, personalData } from '../wallet/personal'
@@ -8,12 +8,13 @@ import {
   pickCashLimitFen,
   pickCashListLimit,
   pickCashRecord,
-  pickCashState,
+  bookPickCash,
   saveBankAccount,
   savedBankAccounts,
   withdrawableFen,
   type PickCashRow,
 } from '../wallet/pickCash'
+import { bookTransfer } from '../wallet/transfer'
 import { statementAccount, statementCursor, statementPage } from '../wallet/statement'
 import type { OpContext, OpTable } from './types'
 import { prepared } from '../db/prepared'
@@ -56,7 +57,7 @@ const text = {
 /** The amount in fen, or 0 when it is not a positive amount of that form. */
 function amountFen(raw: string): number {
   const fen = typedYuanToFen(raw)
-  return fen !== null && Number.isSafeInteger(fen) && fen > 0 ? fen : 0
+  return fen !== null && fen > 0 ? fen : 0
 }
 
 function passFailure(check: Exclude<TradingCheck, 'ok'>, wrongCode: number, lockedCode: number): Envelope<null> {
@@ -131,20 +132,7 @@ export const walletOps: OpTable = {
       if (repeated) return ok({ pickCashGUID: repeated.guid })
       if (fen > withdrawableFen(db, member.id)) return fail(codes.refused, text.overLimit)
       const guid = randomUUID()
-      prepared(
-        db,
-        `INSERT INTO pick_cash (guid, member_id, pick_cash_type, amount_fen, state, bank_card_no, bank_name,
-           bank_account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(guid, member.id, pickCashType, fen, pickCashState.submitted, bank.cardNo, bank.bankName, bank.holder, now)
-      post(db, {
-        memberId: member.id,
-        type: account.quota,
-        bizType: bizType.pickCash,
-        amount: -fen,
-        remark: `提现至 ${bank.bankName} ${tail(bank.cardNo)}`,
-        ref: 'pickCash:' + guid,
-        now,
-      })
+      bookPickCash(db, { guid, memberId: member.id, type: pickCashType, fen, bank, now })
       saveBankAccount(db, member.id, bank, now)
       return ok({ pickCashGUID: guid })
     })()
@@ -195,16 +183,7 @@ export const walletOps: OpTable = {
         ).get(member.id, receiver.id, fen, now - repeatWindowMs) as { guid: string } | undefined
         if (repeated) return ok({ sendGUID: repeated.guid })
         const guid = randomUUID()
-        prepared(db, 'INSERT INTO con_transfer (guid, from_member_id, to_member_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          guid,
-          member.id,
-          receiver.id,
-          fen,
-          now,
-        )
-        const ref = 'sendCon:' + guid
-        post(db, { memberId: member.id, type: account.con, bizType: bizType.transfer, amount: -fen, remark: `转给会员 ${receiver.memberNo}`, ref, now })
-        post(db, { memberId: receiver.id, type: account.con, bizType: bizType.transfer, amount: fen, remark: `来自会员 ${member.memberNo}`, ref, now })
+        bookTransfer(db, { guid, from: member, to: receiver, fen, now })
         return ok({ sendGUID: guid })
       })()
     } catch (err) {
@@ -217,12 +196,6 @@ export const walletOps: OpTable = {
 /** The kind of withdrawal; only the subsidy balance (1) is withdrawn. */
 function readPickCashType(ctx: OpContext): number {
   const raw = ctx.text('pickCashType', bounds.pickCashType, '提现类型')
-  if (Number(raw) !== 1 || !/^1(?:\.0*)?$/.test(raw)) throw new OpFailure(codes.refused, text.typeWrong)
+  if (!/^1(?:\.0*)?$/.test(raw)) throw new OpFailure(codes.refused, text.typeWrong)
   return 1
-}
-
-/** The last four characters of a card number, for the statement's remark. */
-function tail(cardNo: string): string {
-  const chars = [...cardNo]
-  return chars.length <= 4 ? cardNo : '尾号' + chars.slice(-4).join('')
 }

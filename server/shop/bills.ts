@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { fenToYuan } from '../money'
 import { storeById, type ProductRow } from './catalog'
 import { prepared } from '../db/prepared'
+import { OpFailure } from '../envelope'
+import { shopCodes } from './rules'
 import { shopTime } from '../time'
 
 /** Order line states beside the order states: 1 is an open line that no order holds yet. */
@@ -49,6 +51,17 @@ export interface BillRow {
 
 export function lineByGuid(db: Database, guid: string): LineRow | undefined {
   return prepared(db, 'SELECT * FROM sale_bill_detail WHERE guid = ?').get(guid) as LineRow | undefined
+}
+
+/**
+ * The member's own line that is still open; another member's line is answered as a missing
+ * one, and a paid line is refused with `paidText`.
+ */
+export function ownOpenLine(db: Database, memberId: number, guid: string, paidText: string): LineRow {
+  const line = lineByGuid(db, guid)
+  if (!line || line.member_id !== memberId) throw new OpFailure(shopCodes.refused, '订单明细不存在')
+  if (line.state !== lineState.open) throw new OpFailure(shopCodes.alreadyPaid, paidText)
+  return line
 }
 
 /** A product without its description, which no order step reads. */

@@ -5,9 +5,10 @@ import { balanceOf, bizType, cardValueFen, post } from '../ledger'
 import { nature, productState, type ProductRow } from './catalog'
 import { billState, lineByGuid, lineState, productById, type BillRow, type LineRow } from './bills'
 import { readCards, readFen, type Read, type Refusal } from './params'
-import { dayMs, hotPiecesPerDay, levelRefusal, limitCode, mayPayWithCheckIn, shopCodes } from './rules'
+import { hotPiecesPerDay, levelRefusal, limitCode, mayPayWithCheckIn, shopCodes } from './rules'
 import { prepared } from '../db/prepared'
-import { shopDay } from '../time'
+import { liveMember } from '../members'
+import { dayMs, shopDay } from '../time'
 
 /** The accounts that may pay an order. */
 export type PayAccount = 1 | 2 | 3 | 4 | 5 | 9
@@ -111,8 +112,7 @@ export function pay(db: Database, s: Submission): BillRow {
 export function checkAndPay(db: Database, s: Submission): BillRow {
   if (!db.inTransaction) throw new Error('checkAndPay must run inside a transaction')
   // The level as it is now, not as it was when the request came in.
-  const member = prepared(db, 'SELECT id, level FROM member WHERE id = ?').get(s.memberId) as { id: number; level: number } | undefined
-  if (!member) throw new OpFailure(-99, '登录已过期，请重新登录')
+  const member = liveMember(db, s.memberId)
 
   const lines: LineRow[] = s.lineGuids.map((guid) => {
     const line = lineByGuid(db, guid)

@@ -14,8 +14,6 @@ export const levelRules = {
   checkInPayMinLevel: 1,
 } as const
 
-export const dayMs = 24 * 3600_000
-
 export function hotPiecesPerDay(level: number): number {
   return levelRules.hotPerDayBase + levelRules.hotPerDayPerLevel * level
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { shopSpendingRows } from '../ledger'
 import { fenToYuan } from '../money'
 
 // Team figures of a member and of each of his direct friends, from one walk of his subtree.
@@ -56,7 +57,7 @@ function loadTree(db: Database, rootId: number): Node | undefined {
     .prepare(
       `${subtree}
        SELECT a.member_id AS id, -SUM(a.amount) AS fen FROM account_movement a JOIN t ON a.member_id = t.id
-       WHERE a.biz_type = 4 AND a.account_type IN (1, 2, 3, 5) GROUP BY a.member_id`,
+       WHERE ${shopSpendingRows('a')} GROUP BY a.member_id`,
     )
     .all(rootId) as { id: number; fen: number }[]
   const spentById = new Map(spent.map((s) => [s.id, Math.max(0, s.fen)]))

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { account, balancesOf, cardValueFen } from '../ledger'
+import { account, balancesOf, cardValueFen, shopSpendingRows } from '../ledger'
 import type { Member } from '../members'
 import { fenToYuan } from '../money'
 import { prepared } from '../db/prepared'
@@ -39,8 +39,8 @@ function boughtPieces(db: Database, memberId: number): Pieces {
 
 /** What the member has spent in the shop from his money accounts, net of refunds, in fen. */
 function spentFen(db: Database, memberId: number): number {
-  const row = prepared(db, `SELECT -COALESCE(SUM(amount), 0) AS fen FROM account_movement
-       WHERE member_id = ? AND biz_type = 4 AND account_type IN (1, 2, 3, 5)`).get(memberId) as { fen: number }
+  const row = prepared(db, `SELECT -COALESCE(SUM(a.amount), 0) AS fen FROM account_movement a
+       WHERE a.member_id = ? AND ${shopSpendingRows('a')}`).get(memberId) as { fen: number }
   return Math.max(0, row.fen)
 }
 

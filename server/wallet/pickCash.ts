@@ -51,11 +51,48 @@ export function withdrawableFen(db: Database, memberId: number): number {
 
 export const pickCashLimitFen = (db: Database): number => settingFen(db, 'pickCashLimitFen')
 
+/** A bank account a withdrawal goes to. */
+export interface BankAccount {
+  cardNo: string
+  bankName: string
+  holder: string
+}
+
+/** The last four characters of a card number, for the statement's remark. */
+function cardTail(cardNo: string): string {
+  const chars = [...cardNo]
+  return chars.length <= 4 ? cardNo : '尾号' + chars.slice(-4).join('')
+}
+
+/**
+ * Books a withdrawal request: its record, and its amount leaving the subsidy balance at once
+ * (a refusal books it back). Runs inside the caller's transaction.
+ */
+export function bookPickCash(
+  db: Database,
+  r: { guid: string; memberId: number; type: number; fen: number; bank: BankAccount; now: number; state?: number },
+): void {
+  prepared(
+    db,
+    `INSERT INTO pick_cash (guid, member_id, pick_cash_type, amount_fen, state, bank_card_no, bank_name,
+       bank_account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(r.guid, r.memberId, r.type, r.fen, r.state ?? pickCashState.submitted, r.bank.cardNo, r.bank.bankName, r.bank.holder, r.now)
+  post(db, {
+    memberId: r.memberId,
+    type: account.quota,
+    bizType: bizType.pickCash,
+    amount: -r.fen,
+    remark: `提现至 ${r.bank.bankName} ${cardTail(r.bank.cardNo)}`,
+    ref: 'pickCash:' + r.guid,
+    now: r.now,
+  })
+}
+
 /** Remembers the bank account of a withdrawal, keeping the member's few most recent ones. */
 export function saveBankAccount(
   db: Database,
   memberId: number,
-  a: { cardNo: string; bankName: string; holder: string },
+  a: BankAccount,
   now: number,
 ): void {
   prepared(db, `INSERT INTO member_bank_account (member_id, bank_card_no, bank_name, bank_account_name, used_at)

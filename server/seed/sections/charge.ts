@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Section } from '../seed'
+import { dayMs } from '../../time'
+import { paymentLifetimeMs } from '../../charge/payments'
 
 interface SeedPayment {
   payTypeID: 1 | 2
@@ -29,8 +31,8 @@ export const chargeSeed: Section = (seed, { db, now, memberId }) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   demoPayments.forEach((p, i) => {
-    const at = now - p.daysAgo * 86_400_000
+    const at = now - p.daysAgo * dayMs
     const bill = (p.payTypeID === 1 ? 'WX' : 'ZFB') + 'DEMO' + demoMemberNo + String(i + 1).padStart(4, '0')
-    put.run(randomUUID(), id, p.payTypeID, p.amountFen, p.dataState, bill, p.remark ?? '', at, at + 900_000, at + 120_000)
+    put.run(randomUUID(), id, p.payTypeID, p.amountFen, p.dataState, bill, p.remark ?? '', at, at + paymentLifetimeMs, at + 120_000)
   })
 }

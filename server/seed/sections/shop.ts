@@ -5,8 +5,9 @@ import { billState, type LineRow } from '../../shop/bills'
 import { insertProduct, insertStore, productByGuid } from '../../shop/catalog'
 import { writeBill, type PayAccount } from '../../shop/checkout'
 import { maxQty } from '../../shop/params'
+import { typedYuanToFen } from '../../money'
 import { prepared } from '../../db/prepared'
-import { stableGuid } from '../../time'
+import { dayMs, stableGuid } from '../../time'
 import type { Section } from '../seed'
 
 // The demo shop: catalogue, home page, articles and the demo members' past orders. Orders are
@@ -58,16 +59,15 @@ export interface ShopSeed {
   orders?: SeedOrder[]
 }
 
-const dayMs = 24 * 3600_000
 
 export const productGuid = (code: string) => stableGuid(`product:${code}`)
 
 /** A yuan text of the seed to fen: a plain amount, at most 2 decimals, never negative. */
 export function seedFen(value: string | undefined, what: string): number {
   if (value === undefined || value === '') return 0
-  if (typeof value !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(value.trim())) throw new Error(`seed shop: ${what}: bad amount ${value}`)
-  const [whole, part = ''] = value.trim().split('.')
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
+  const fen = typeof value === 'string' ? typedYuanToFen(value.trim()) : null
+  if (fen === null) throw new Error(`seed shop: ${what}: bad amount ${value}`)
+  return fen
 }
 
 function count(value: number | undefined, what: string, min: number, fallback: number): number {

@@ -1,5 +1,5 @@
 import { account, bizType, post } from '../../ledger'
-import { shopDate, stableGuid } from '../../time'
+import { dayMs, shopDate, stableGuid } from '../../time'
 import { seedFen } from '../amounts'
 import type { Section } from '../seed'
 
@@ -14,7 +14,6 @@ interface TeamSeed {
   articles?: { key: string; archiveType: number; title: string; html: string; daysAgo: number; sortOrder?: number }[]
 }
 
-const dayMs = 24 * 3600_000
 
 function amountFen(value: string, what: string): number {
   const fen = seedFen(value, what)

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import { account, isAccountType, pieceAccounts, post, type AccountType } from '../../ledger'
-import { stableGuid } from '../../time'
+import { isAccountType, pieceAccounts, post, type AccountType } from '../../ledger'
+import { dayMs, stableGuid } from '../../time'
 import { seedFen } from '../amounts'
 import type { Section } from '../seed'
-import { pickCashState, saveBankAccount } from '../../wallet/pickCash'
+import { bookPickCash, pickCashState, reviewPickCash, saveBankAccount } from '../../wallet/pickCash'
+import { bookTransfer } from '../../wallet/transfer'
 
 // The wallet part of the demo data: a statement history longer than one page, earlier
 // withdrawals in each review state with the bank accounts they went to, transfers between the
@@ -30,7 +31,6 @@ interface WalletSeed {
   movements?: { memberNo: string; account: number; bizTypeID: number; amount: string; remark?: string; daysAgo: number }[]
 }
 
-const dayMs = 86_400_000
 
 interface Booking {
   at: number
@@ -71,31 +71,16 @@ export const walletSeed: Section = (seed, { db, now, memberId }) => {
     const created = ago(p.daysAgo)
     const finished = p.finishDaysAgo === undefined ? null : ago(p.finishDaysAgo)
     const open = p.state === pickCashState.created || p.state === pickCashState.submitted
-    if (!open && finished === null) throw new Error(`seed wallet: reviewed withdrawal ${i + 1} needs finishDaysAgo`)
+    const bank = { cardNo: p.bankCardNo, bankName: p.bankName, holder: p.bankCardAccountName }
+    // A reviewed request is made open and reviewed later, as the shop does it.
     bookings.push({
       at: created,
-      book() {
-        db.prepare(
-          `INSERT INTO pick_cash (guid, member_id, pick_cash_type, amount_fen, state, bank_card_no, bank_name,
-             bank_account_name, finish_remark, created_at, finished_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(guid, id, fen, p.state, p.bankCardNo, p.bankName, p.bankCardAccountName, p.finishRemark ?? '', created, open ? null : finished)
-        post(db, {
-          memberId: id,
-          type: account.quota,
-          bizType: 3,
-          amount: -fen,
-          remark: `提现至 ${p.bankName} 尾号${p.bankCardNo.slice(-4)}`,
-          ref: 'pickCash:' + guid,
-          now: created,
-        })
-      },
+      book: () => bookPickCash(db, { guid, memberId: id, type: 1, fen, bank, now: created, state: open ? p.state : pickCashState.submitted }),
     })
-    if (p.state === pickCashState.refused) {
-      bookings.push({
-        at: finished!,
-        book: () =>
-          post(db, { memberId: id, type: account.quota, bizType: 3, amount: fen, remark: '提现审核未通过，退回', ref: 'pickCash:' + guid, now: finished! }),
-      })
+    if (!open) {
+      if (finished === null) throw new Error(`seed wallet: reviewed withdrawal ${i + 1} needs finishDaysAgo`)
+      const approve = p.state === pickCashState.approved
+      bookings.push({ at: finished, book: () => void reviewPickCash(db, guid, approve, p.finishRemark ?? '', finished) })
     }
   })
 
@@ -108,12 +93,7 @@ export const walletSeed: Section = (seed, { db, now, memberId }) => {
     const at = ago(t.daysAgo)
     bookings.push({
       at,
-      book() {
-        db.prepare('INSERT INTO con_transfer (guid, from_member_id, to_member_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(guid, from, to, fen, at)
-        const ref = 'sendCon:' + guid
-        post(db, { memberId: from, type: account.con, bizType: 2, amount: -fen, remark: `转给会员 ${t.toMemberNo}`, ref, now: at })
-        post(db, { memberId: to, type: account.con, bizType: 2, amount: fen, remark: `来自会员 ${t.fromMemberNo}`, ref, now: at })
-      },
+      book: () => bookTransfer(db, { guid, from: { id: from, memberNo: t.fromMemberNo }, to: { id: to, memberNo: t.toMemberNo }, fen, now: at }),
     })
   })
 
