@@ -1,6 +1,5 @@
 import { CommonTools } from './CommonToolsCore'
 import { platform } from './platform'
-import { textOf } from './tools/missing'
 
 /** A prompt's title and text: what a failed check, a call's verdict and a failure table give. */
 export interface PromptText {
@@ -56,9 +55,6 @@ export function passOrPrompt(failure: PromptText | null): boolean {
   CommonTools.showPrompt(failure.title, failure.text)
   return false
 }
-
-/** A field of a server answer as text; absent (undefined or null) gives the empty text. */
-export const answerText = textOf
 
 /**
  * The longest texts the forms accept, in characters. The phone is the mobile number's length;

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { CommonTools } from '@/frame/CommonTools'
 import { platform } from '@/frame/platform'
 import { SaleBillDetailInfo } from '@/frame/records/SaleBillDetailInfo'
+import { isBlank } from '@/frame/tools/missing'
 import { readNumber } from '@/frame/tools/numbers'
 
 /** The local cart's totals. */
@@ -21,16 +22,10 @@ export class CartProductChange {
 
 export const cartStorageKey = 'cartStore'
 
-/** A stored or given price as a number; a text that is no number counts as 0. */
-function priceOf(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0
+/** A stored or given number (a price, a quantity) as a number; a missing one or a text that is no number counts as 0. */
+function numberOf(value: unknown): number {
+  if (isBlank(value)) return 0
   const n = readNumber(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** A missing or unreadable value counts as 0 in the sums. */
-function sumPart(value: unknown): number {
-  const n = priceOf(value)
   return Number.isFinite(n) ? n : 0
 }
 
@@ -71,17 +66,17 @@ export class CartStore {
 
   getProductQty(productID: string): number {
     const line = this.state.lines.find((l) => l.productID === productID)
-    return line ? sumPart(line.productQty) : 0
+    return line ? numberOf(line.productQty) : 0
   }
 
   changeProductQty(change: CartProductChange | undefined | null, isAdd: boolean) {
     if (!change || !change.productID) return
     const read = CommonTools.getFloat(change.productQty, 2)
-    const qty = read === 0 || Number.isNaN(read) ? 0 : priceOf(change.productQty)
+    const qty = read === 0 || Number.isNaN(read) ? 0 : numberOf(change.productQty)
     const lines = this.state.lines
     let line = lines.find((l) => l.productID === change.productID)
     if (line) {
-      line.productQty = isAdd ? sumPart(line.productQty) + qty : qty
+      line.productQty = isAdd ? numberOf(line.productQty) + qty : qty
     } else {
       line = new SaleBillDetailInfo()
       line.storeGUID = change.storeGUID
@@ -93,10 +88,10 @@ export class CartStore {
       line = lines[lines.length - 1]
     }
     if (line.productQty <= 0) {
-      this.state.lines = lines.filter((l) => sumPart(l.productQty) > 0)
+      this.state.lines = lines.filter((l) => numberOf(l.productQty) > 0)
       CommonTools.log(`delCartProduct: ${change.productID}, qty: ${line.productQty}`)
     } else {
-      line.amount = priceOf(line.productPrice) * line.productQty
+      line.amount = numberOf(line.productPrice) * line.productQty
       CommonTools.log(`addCartProduct: ${change.productID}, qty: ${line.productQty}`)
     }
     this.recompute()
@@ -105,14 +100,11 @@ export class CartStore {
 
   private recompute() {
     const info = this.state.info
-    info.allProductCount = 0
-    info.allAmount = 0
-    if (this.state.lines.length === 0) return
     let count = 0
     let amount = 0
     for (const line of this.state.lines) {
-      count += sumPart(line.productQty)
-      amount += sumPart(line.amount)
+      count += numberOf(line.productQty)
+      amount += numberOf(line.amount)
     }
     info.allProductCount = round2(count)
     info.allAmount = round2(amount)

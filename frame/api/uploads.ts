@@ -1,13 +1,9 @@
-import { platform, type UploadFile } from '../platform'
+import { platform, replyData, type UploadFile } from '../platform'
 import { AppConfig } from './AppConfig'
-import type { FileDescription, WebCallback, WebParams } from './WebApi'
+import { platformErrorText, type FileDescription, type WebCallback, type WebParams } from './WebApi'
 import { WebRequestResult } from './WebRequestResult'
 
 // The uploads of `WebApi`: the generic file path of `webRequest` and the two upload operations.
-
-function platformErrorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
 
 /** `webRequest` with a file: the reply body as received, `isOK` 1 once any reply arrived. */
 export function sendFile(url: string, file: FileDescription, params: WebParams, result: WebRequestResult, callback?: WebCallback) {
@@ -47,11 +43,7 @@ export function uploadFile(
         const raw = new WebRequestResult()
         raw.isOK = 1
         raw.errMessage = reply.statusText
-        try {
-          raw.data = JSON.parse(reply.text)
-        } catch {
-          raw.data = undefined
-        }
+        raw.data = replyData(reply.text)
         Object.assign(result, WebRequestResult.getWebRequestResult(raw))
       },
       (err: unknown) => {

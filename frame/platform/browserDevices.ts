@@ -1,7 +1,8 @@
-import { defaultHttpTimeoutMs, type PickImageOptions, type PickedImage, type QrOptions, type UploadRequest, type UploadResponse } from './types'
+import { defaultHttpTimeoutMs, type PickImageOptions, type PickedImage, type UploadRequest, type UploadResponse } from './types'
 import { withTimeout } from './browser'
 import { platformFailText } from './failTexts'
 import { addressOfPicked, contentAt } from './pickedImages'
+import { compressImage, qrImage } from './pictures'
 
 // The browser shell's device services that only a few screens use (top-up, copying, QR codes).
 
@@ -61,20 +62,9 @@ function pickFile(source: PickImageOptions['source']): Promise<File> {
 
 export async function pickImage(options: PickImageOptions): Promise<PickedImage> {
   const file = await pickFile(options.source)
-  const { default: Compressor } = await import('compressorjs')
-  const content = await new Promise<Blob>((resolve, reject) => {
-    new Compressor(file, {
-      quality: options.quality ?? 0.8,
-      maxWidth: options.maxWidth ?? 1280,
-      success: resolve,
-      error: reject,
-    })
-  })
+  const content = await compressImage(file, options)
   return { path: addressOfPicked(content), content, name: file.name }
 }
 
-export async function qrImage(text: string, o: QrOptions): Promise<string> {
-  const QRCode = await import('qrcode')
-  return QRCode.toDataURL(text, { width: o.width, margin: o.margin, color: { dark: o.dark, light: o.light } })
-}
+export { qrImage }
 

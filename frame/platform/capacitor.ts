@@ -9,6 +9,7 @@ import { md5 } from 'js-md5'
 import { showModal, showToast } from './browserModal'
 import { platformFailText } from './failTexts'
 import { addressOfPicked, contentAt } from './pickedImages'
+import { compressImage, qrImage } from './pictures'
 import {
   defaultHttpTimeoutMs,
   replyData,
@@ -18,7 +19,6 @@ import {
   type PickImageOptions,
   type PickedImage,
   type Platform,
-  type QrOptions,
   type UploadRequest,
   type UploadResponse,
 } from './types'
@@ -141,17 +141,8 @@ async function pickImage(options: PickImageOptions): Promise<PickedImage> {
     throw new Error(failText.cancelled)
   }
   if (!webPath) throw new Error(failText.cancelled)
-  const picked = await (await fetch(webPath)).blob()
-  const { default: Compressor } = await import('compressorjs')
-  const content = await new Promise<Blob>((resolve, reject) => {
-    new Compressor(picked, { quality: options.quality ?? 0.8, maxWidth: options.maxWidth ?? 1280, success: resolve, error: reject })
-  })
+  const content = await compressImage(await (await fetch(webPath)).blob(), options)
   return { path: addressOfPicked(content), content, name: 'photo.' + (content.type.split('/')[1] || 'jpg') }
-}
-
-async function qrImage(text: string, o: QrOptions): Promise<string> {
-  const QRCode = await import('qrcode')
-  return QRCode.toDataURL(text, { width: o.width, margin: o.margin, color: { dark: o.dark, light: o.light } })
 }
 
 const plugins = new Map<string, unknown>()

@@ -1,5 +1,6 @@
 import { isSuccess, type WebRequestResult } from '@/frame/api'
-import { answerText, charCount, checkPhoneField, promptText, tip, type PromptText } from '@/frame/inputRules'
+import { charCount, checkPhoneField, promptText, tip, type PromptText } from '@/frame/inputRules'
+import { textOf } from '@/frame/tools/missing'
 
 export interface QuestOption {
   questID: string
@@ -55,8 +56,8 @@ export function questOptionsFromAnswer(data: unknown): QuestOption[] | null {
   const list = (data as { questList?: unknown } | null | undefined)?.questList
   if (!Array.isArray(list) || list.length < 3) return null
   return list.map((q: { securityQuestionDefID?: unknown; questionContent?: unknown }) => ({
-    questID: answerText(q?.securityQuestionDefID),
-    questText: answerText(q?.questionContent),
+    questID: textOf(q?.securityQuestionDefID),
+    questText: textOf(q?.questionContent),
   }))
 }
 

@@ -1,5 +1,6 @@
 import { isSuccess, type WebRequestResult } from '@/frame/api/WebRequestResult'
-import { answerText, tip, type PromptText } from '@/frame/inputRules'
+import { tip, type PromptText } from '@/frame/inputRules'
+import { textOf } from '@/frame/tools/missing'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 
@@ -12,8 +13,8 @@ export interface SecurityQuest {
 export function questsFromAnswer(data: unknown): [SecurityQuest, SecurityQuest] {
   const d = (data ?? {}) as Record<string, unknown>
   return [
-    { questID: answerText(d.securityQuestionID1), questText: answerText(d.questionContent1) },
-    { questID: answerText(d.securityQuestionID2), questText: answerText(d.questionContent2) },
+    { questID: textOf(d.securityQuestionID1), questText: textOf(d.questionContent1) },
+    { questID: textOf(d.securityQuestionID2), questText: textOf(d.questionContent2) },
   ]
 }
 
