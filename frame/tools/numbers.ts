@@ -1,4 +1,4 @@
-import { isMissing } from './missing'
+import { isBlank, isMissing } from './missing'
 
 /** Longest leading decimal number; an exponent counts only when digits follow it. */
 const leadingNumber = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/
@@ -89,6 +89,26 @@ export function getFloatByFloat(value: unknown, digits = 2): number {
 export function getFloatStr(value: unknown, digits = 2): string {
   if (isMissing(value)) return '0'
   return toPlainDecimal(getFloat(value, digits))
+}
+
+/** An amount as the screens show it: at most 2 decimals, no trailing zeros; "0" for nothing, 0 or no number. */
+export function amountText(value: unknown): string {
+  const n = getFloat(value, 2)
+  return Number.isFinite(n) && n !== 0 ? toPlainDecimal(n) : '0'
+}
+
+/** A price as the product screens show it: 12.50 → "12.5", 8.00 → "8"; a text that is no number as it stands. */
+export function priceText(value: unknown, emptyText = '0'): string {
+  if (isBlank(value)) return emptyText
+  const n = readNumber(value)
+  if (!Number.isFinite(n)) return String(value)
+  return n.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
+}
+
+/** A count of cards or pieces: the whole number below; "0" for nothing, 0 or no number. */
+export function countText(value: unknown): string {
+  const n = Math.floor(isMissing(value) ? NaN : readNumber(value))
+  return Number.isFinite(n) && n !== 0 ? String(n) : '0'
 }
 
 /** Missing → 0; otherwise the smallest whole number not below the value. */

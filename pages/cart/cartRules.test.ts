@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultProductUrl } from '@/static'
+import { priceText } from '@/frame/tools/numbers'
 import { CartUndo } from './cartUndo'
-import { cartPriceText, isAllSelected, productInfoArray, readCartLines, selectedQuantity, selectedTotal, typedQuantity, type CartLine } from './cartRules'
+import { isAllSelected, productInfoArray, readCartLines, selectedQuantity, selectedTotal, typedQuantity, type CartLine } from './cartRules'
 
 const entry = (guid: string, dataState: number | string, extra: Record<string, unknown> = {}) => ({
   productGUID: guid,
@@ -36,7 +37,7 @@ describe('cart lines', () => {
       { productID: 'b', productPrice: 5, productQty: 2, selected: false },
     ] as CartLine[]
     expect(selectedQuantity(lines)).toBe(3)
-    expect(cartPriceText(selectedTotal(lines))).toBe('0.3')
+    expect(priceText(selectedTotal(lines))).toBe('0.3')
     expect(productInfoArray(lines)).toBe('a:3')
     expect(isAllSelected(lines)).toBe(false)
     expect(isAllSelected([])).toBe(false)
@@ -65,7 +66,7 @@ describe('cart lines', () => {
     ['面议', '面议'],
     [' 8.00 ', '8'],
   ])('price %j → %s', (value, text) => {
-    expect(cartPriceText(value)).toBe(text)
+    expect(priceText(value)).toBe(text)
   })
 })
 

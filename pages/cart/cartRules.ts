@@ -14,14 +14,6 @@ export interface CartLine extends SaleBillDetailInfo {
 
 export const maxQty = 999
 
-/** 12.50 → "12.5", 8.00 → "8", empty → "0", a text that is no number unchanged. */
-export function cartPriceText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '0'
-  const n = readNumber(value)
-  if (!Number.isFinite(n)) return String(value)
-  return n.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
-}
-
 const number = (v: unknown) => {
   const n = readNumber(v ?? '')
   return Number.isFinite(n) ? n : 0

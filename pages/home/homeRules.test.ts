@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { accountTags, buildSections, firstTiles, homePriceText, productTag, readHomeData } from './homeRules'
+import { priceText } from '@/frame/tools/numbers'
+import { accountTags, buildSections, firstTiles, productTag, readHomeData } from './homeRules'
 import { shortAuthCode } from './alipayTest'
 
 const product = (guid: string, nature: unknown, price: unknown, name = '商品') => ({ productGUID: guid, productName: name, stdPrice: price, productNature: nature })
@@ -45,7 +46,7 @@ describe('home data', () => {
     ['面议', '面议'],
     [' 12.50 ', '12.5'],
   ])('price %j → %s', (value, text) => {
-    expect(homePriceText(value)).toBe(text)
+    expect(priceText(value, '0.00')).toBe(text)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { AppConfig } from '@/frame/api/AppConfig'
 import { CommonTools } from '@/frame/CommonTools'
-import { readNumber } from '@/frame/tools/numbers'
+import { isBlank } from '@/frame/tools/missing'
+import { priceText } from '@/frame/tools/numbers'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- server rows are read field by field */
 
@@ -60,16 +61,7 @@ const sectionTable: { key: string; eyebrow: string; title: string }[] = [
   { key: '3', eyebrow: 'Repurchase Products', title: '复购产品' },
 ]
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : [])
-
-/** 29.90 → "29.9", 35 → "35", empty → "0.00", a text that is no number unchanged. */
-export function homePriceText(value: unknown): string {
-  if (isEmpty(value)) return '0.00'
-  const n = readNumber(value)
-  if (!Number.isFinite(n)) return String(value)
-  return n.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
-}
 
 export function productTag(name: string): string {
   if (name.includes('爆品')) return '爆品 · 热门'
@@ -85,7 +77,7 @@ export function absoluteImage(address: unknown): string {
 
 export function readAds(rows: unknown): HomeAdItem[] {
   return list(rows)
-    .filter((r) => !isEmpty(r?.archivePicture))
+    .filter((r) => !isBlank(r?.archivePicture))
     .map((r, index) => ({ id: `ad-${index}`, imageURL: absoluteImage(r.archivePicture), toUrl: r.toUrl || undefined }))
 }
 
@@ -94,18 +86,18 @@ export function readNews(rows: unknown): HomeNewsItem[] {
 }
 
 export function readPromotion(value: any): HomePromotion | undefined {
-  if (!value || isEmpty(value.archivePicture)) return undefined
+  if (!value || isBlank(value.archivePicture)) return undefined
   return { imageURL: absoluteImage(value.archivePicture), toUrl: value.toUrl || undefined }
 }
 
 export function readProducts(rows: unknown): HomeProductItem[] {
   return list(rows).map((r, index) => {
-    const name = isEmpty(r?.productName) ? '未命名产品' : String(r.productName)
+    const name = isBlank(r?.productName) ? '未命名产品' : String(r.productName)
     return {
-      id: isEmpty(r?.productGUID) ? `temp-${index}` : String(r.productGUID),
-      productGUID: isEmpty(r?.productGUID) ? '' : String(r.productGUID),
+      id: isBlank(r?.productGUID) ? `temp-${index}` : String(r.productGUID),
+      productGUID: isBlank(r?.productGUID) ? '' : String(r.productGUID),
       name,
-      price: homePriceText(r?.stdPrice),
+      price: priceText(r?.stdPrice, '0.00'),
       tag: productTag(name),
       emoji: emojis[index % 3],
       imageURL: absoluteImage(r?.imgURL_small),
@@ -144,7 +136,7 @@ export function accountTags(fields: {
   canUseConCAmount?: unknown
 }): string[] {
   const positive = (v: unknown) => {
-    const n = CommonTools.getFloat(isEmpty(v) ? '0' : v, 6)
+    const n = CommonTools.getFloat(isBlank(v) ? '0' : v, 6)
     return Number.isFinite(n) && n > 0
   }
   const tags: string[] = []

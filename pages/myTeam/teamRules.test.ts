@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyTeamAnswer, figuresGrid, friendView, friendsGrid, moneyText, rateText } from './teamRules'
+import { amountText } from '@/frame/tools/numbers'
+import { applyTeamAnswer, figuresGrid, friendView, friendsGrid, rateText } from './teamRules'
 
 describe('display rules', () => {
   it.each([
@@ -28,7 +29,7 @@ describe('display rules', () => {
     ['x', '0'],
     [Infinity, '0'],
   ])('amount %j reads %j', (value, text) => {
-    expect(moneyText(value)).toBe(text)
+    expect(amountText(value)).toBe(text)
   })
 })
 

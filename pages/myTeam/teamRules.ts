@@ -1,5 +1,5 @@
 import { ColInfo, DataType, GridData, type PagedRowSet, type RowData } from '@/frame/grid'
-import { getFloat, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
+import { amountText, getFloat, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
 
 import { memberLevels } from '@/frame/records/memberLevels'
 
@@ -39,13 +39,6 @@ export function friendsGrid(): GridData {
   return grid
 }
 
-/** A team amount: "0" for nothing or no number, else at most 2 decimals without trailing zeros. */
-export function moneyText(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value ?? NaN)
-  if (!Number.isFinite(n) || n === 0) return '0'
-  return toPlainDecimal(roundHalfAwayFromZero(n, 2))
-}
-
 /** A rate as "(25%)"; empty for no value or one that is not a number. */
 export function rateText(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
@@ -70,7 +63,7 @@ export function friendView(row: RowData): FriendView {
     memberCode: cellText(row, 'memberCode'),
     nickName: String(cellValue(row, 'directMemberNickName') ?? ''),
     gradeText: cellText(row, 'memberGrade') + rateText(cellValue(row, 'quotaRate_in5')),
-    amountsText: moneyText(cellValue(row, 'selfAndSubFundAmountIn5')) + '/' + moneyText(cellValue(row, 'selfAndSubFundAmount')),
+    amountsText: amountText(cellValue(row, 'selfAndSubFundAmountIn5')) + '/' + amountText(cellValue(row, 'selfAndSubFundAmount')),
   }
 }
 

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  accountTiles,
-  actionTiles,
-  countText,
-  emptyPersonal,
-  levelLabel,
-  levelText,
-  plainAmount,
-  profitAmount,
-  readPersonalAnswer,
-  totalAssets,
-} from './personalRules'
+import { amountText, countText } from '@/frame/tools/numbers'
+import { accountTiles, actionTiles, emptyPersonal, levelLabel, levelText, profitAmount, readPersonalAnswer, totalAssets } from './personalRules'
 
 describe('number texts', () => {
   it.each([
@@ -25,7 +15,7 @@ describe('number texts', () => {
     [3.456, '3.46'],
     [1.005, '1'], // the double below the half
     [-2.345, '-2.35'],
-  ])('plain amount of %s is %s', (value, shown) => expect(plainAmount(value)).toBe(shown))
+  ])('plain amount of %s is %s', (value, shown) => expect(amountText(value)).toBe(shown))
 
   it.each([
     [undefined, '0'],

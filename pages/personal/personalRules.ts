@@ -11,7 +11,7 @@ import {
 } from '@/frame/records/accountTypes'
 import { routePath } from '@/frame/runtime/routePaths'
 import { buildRoute } from '@/frame/runtime/route'
-import { getFloat, readNumber, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
+import { amountText, countText, getFloat, readNumber, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
 import { isAbsent, textOf } from '@/frame/tools/missing'
 
 import { levelLabel, memberLevels } from '@/frame/records/memberLevels'
@@ -19,18 +19,6 @@ import { levelLabel, memberLevels } from '@/frame/records/memberLevels'
 export { levelLabel, memberLevels }
 
 // ---- Number texts ----
-
-/** Header "总价值" and the tiles: 2 decimals, no trailing zeros; nothing readable gives "0". */
-export function plainAmount(value: unknown): string {
-  const n = getFloat(value, 2)
-  return Number.isFinite(n) && n !== 0 ? toPlainDecimal(n) : '0'
-}
-
-/** Cards, fragments: the whole number below; nothing readable gives "0". */
-export function countText(value: unknown): string {
-  const n = Math.floor(isAbsent(value) || value === '' ? NaN : readNumber(value))
-  return Number.isFinite(n) && n !== 0 ? String(n) : '0'
-}
 
 /** The profit figures: grouped in thousands with at most 2 decimals (12850.5 → "12,850.5"). */
 export function profitAmount(value: unknown): string {
@@ -258,14 +246,14 @@ export interface AccountTile {
 export function accountTiles(a: Accounts, isCanUseCon: number): AccountTile[] {
   const pickUpValue = roundHalfAwayFromZero(a.lastConCQty * a.conCPrice, 2)
   const tiles: (AccountTile | null)[] = [
-    { label: '购物卡余额', main: plainAmount(a.lastAward), second: countText(a.lastTicket) + ' 张', accountType: subAccountType_award },
-    { label: '充值余额', main: plainAmount(a.lastCash), second: '', accountType: subAccountType_cash },
-    isCanUseCon === 1 ? { label: '福利金', main: plainAmount(a.lastCon), second: '', accountType: subAccountType_con } : null,
+    { label: '购物卡余额', main: amountText(a.lastAward), second: countText(a.lastTicket) + ' 张', accountType: subAccountType_award },
+    { label: '充值余额', main: amountText(a.lastCash), second: '', accountType: subAccountType_cash },
+    isCanUseCon === 1 ? { label: '福利金', main: amountText(a.lastCon), second: '', accountType: subAccountType_con } : null,
     { label: '提货卡碎片', main: countText(a.lastConBQty) + ' 个碎片', second: '', accountType: subAccountType_conBQty },
-    { label: '提货卡', main: plainAmount(pickUpValue), second: countText(a.lastConCQty) + ' 张', accountType: subAccountType_conCQty },
-    { label: '补贴余额', main: plainAmount(roundHalfAwayFromZero(a.lastQuota, 2)), second: '', accountType: subAccountType_quota },
+    { label: '提货卡', main: amountText(pickUpValue), second: countText(a.lastConCQty) + ' 张', accountType: subAccountType_conCQty },
+    { label: '补贴余额', main: amountText(a.lastQuota), second: '', accountType: subAccountType_quota },
     a.notPickCashAmount > 0
-      ? { label: '待释放补贴', main: plainAmount(a.notPickCashAmount), second: '', accountType: subAccountType_lock }
+      ? { label: '待释放补贴', main: amountText(a.notPickCashAmount), second: '', accountType: subAccountType_lock }
       : null,
   ]
   return tiles.filter((t): t is AccountTile => t !== null)

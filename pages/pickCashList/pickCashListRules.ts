@@ -1,5 +1,5 @@
 import { ColInfo, DataType, GridData, type PagedRowSet, type RowData } from '@/frame/grid'
-import { getFloat, toPlainDecimal } from '@/frame/tools/numbers'
+import { amountText } from '@/frame/tools/numbers'
 
 export const pickCashStates = [
   { value: '0', label: '新记录' },
@@ -51,11 +51,10 @@ const orDash = (value: string) => value || '-'
 
 /** A row as the list shows it. */
 export function recordOf(row: RowData, index: number): PickCashRecord {
-  const amount = getFloat(row.pickCashAmount?.value, 2)
   return {
     key: text(row, 'pickCashGUID') || String(index),
     stateLabel: text(row, 'pickCashState'),
-    amount: Number.isFinite(amount) && amount !== 0 ? toPlainDecimal(amount) : '0',
+    amount: amountText(row.pickCashAmount?.value),
     bankAccount: orDash(text(row, 'bankAccount')),
     bankName: orDash(text(row, 'bankName')),
     bankAccountName: orDash(text(row, 'bankAccountName')),

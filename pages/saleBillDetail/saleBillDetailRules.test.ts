@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultProductUrl } from '@/static'
-import { detailCount, detailDateTime, detailMoney, isSelfPickUp, paymentRows, readOrderDetail } from './saleBillDetailRules'
+import { amountText, countText } from '@/frame/tools/numbers'
+import { detailDateTime, isSelfPickUp, paymentRows, readOrderDetail } from './saleBillDetailRules'
 
 const pays = (p: Partial<Parameters<typeof paymentRows>[0]>) =>
   paymentRows({ payAmountCash: 0, payAmountCon: 0, payAmountQuota: 0, payAmountRegCheckIn: 0, payAmountAwardCount: 0, payAmountConCCount: 0, ...p })
@@ -59,11 +60,11 @@ describe('order detail', () => {
     [0, '0'],
     ['x', '0'],
   ])('money %j → %s', (value, text) => {
-    expect(detailMoney(value)).toBe(text)
+    expect(amountText(value)).toBe(text)
   })
 
   it('counts round down; self pick-up is type 1 as a number', () => {
-    expect([detailCount(2.9), detailCount(0), detailCount('x')]).toEqual(['2', '0', '0'])
+    expect([countText(2.9), countText(0), countText('x')]).toEqual(['2', '0', '0'])
     expect([isSelfPickUp(1), isSelfPickUp('1'), isSelfPickUp(2), isSelfPickUp(0)]).toEqual([true, true, false, false])
   })
 })

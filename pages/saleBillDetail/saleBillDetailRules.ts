@@ -5,6 +5,7 @@ import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
 import { ShopConfig } from '@/frame/records/ShopConfig'
 import { dateParts } from '@/pages/saleBillList/saleBillListRules'
 import { textOf } from '@/frame/tools/missing'
+import { amountText, countText } from '@/frame/tools/numbers'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the server's order is read field by field */
 
@@ -88,20 +89,6 @@ export function detailDateTime(value: string): string {
   return p ? `${p.y}-${two(p.mo)}-${two(p.d)} ${two(p.h)}:${two(p.mi)}` : value
 }
 
-/** An amount rounded to 2 decimals without trailing zeros; "0" for 0 or no number. */
-export function detailMoney(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value)
-  if (!Number.isFinite(n) || n === 0) return '0'
-  return String(CommonTools.getFloat(n, 2))
-}
-
-/** A count rounded down; "0" for 0 or no number. */
-export function detailCount(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value)
-  if (!Number.isFinite(n) || n === 0) return '0'
-  return String(Math.floor(n))
-}
-
 export interface PaymentRow {
   label: string
   value: string
@@ -126,7 +113,7 @@ export function paymentRows(p: {
   ]
   return rows
     .filter(([, value]) => Number(value) > 0)
-    .map(([label, value, kind]) => ({ label, value: kind === 'count' ? `${detailCount(value)} 张` : `¥${detailMoney(value)}` }))
+    .map(([label, value, kind]) => ({ label, value: kind === 'count' ? `${countText(value)} 张` : `¥${amountText(value)}` }))
 }
 
 export const isSelfPickUp = (deliveryType: unknown) => Number(deliveryType) === ShopConfig.receiveType_selfPick

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { awaitsReceipt, cardNumber, cardTime, readOrderCards } from './saleBillListRules'
+import { amountText } from '@/frame/tools/numbers'
+import { awaitsReceipt, cardTime, readOrderCards } from './saleBillListRules'
 
 describe('order list cards', () => {
   it('reads cards in order with state text, amount and items', () => {
@@ -34,7 +35,7 @@ describe('order list cards', () => {
     [undefined, '0'],
     ['1.005', '1'],
   ])('number %j → %s', (value, text) => {
-    expect(cardNumber(value)).toBe(text)
+    expect(amountText(value)).toBe(text)
   })
 
   it.each([

@@ -2,7 +2,6 @@ import { AppConfig } from '@/frame/api/AppConfig'
 import { CommonTools } from '@/frame/CommonTools'
 import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
 import { SaleBillProductInfo } from '@/frame/records/SaleBillProductInfo'
-import { readNumber } from '@/frame/tools/numbers'
 import { textOf } from '@/frame/tools/missing'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- server rows are read field by field */
@@ -72,14 +71,6 @@ export function readOrderCards(data: any): OrderListItem[] {
 
 export function awaitsReceipt(item: OrderListItem): boolean {
   return item.dataSource === '1' && item.isPackageBounsSetAccount !== '1'
-}
-
-/** Quantity, price and amount on the cards: 2.00 → "2", 12.50 → "12.5"; empty or no number → "0". */
-export function cardNumber(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '0'
-  const n = readNumber(value)
-  if (!Number.isFinite(n)) return '0'
-  return String(CommonTools.getFloat(n, 2))
 }
 
 /** Parts of a date and time text, read as local time; undefined when it is not one. */

@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SaleBillDetailInfo } from '@/frame/records/SaleBillDetailInfo'
-import {
-  Settlement,
-  allocate,
-  balanceParams,
-  computeAvailability,
-  computeTotals,
-  countText,
-  moneyText,
-  readBalances,
-  readLines,
-  submitFailureText,
-  type SettlementBalances,
-  type SettlementKey,
-} from './settlement'
+import { amountText, countText } from '@/frame/tools/numbers'
+import { Settlement, allocate, balanceParams, computeAvailability, computeTotals, readBalances, readLines, submitFailureText, type SettlementBalances, type SettlementKey } from './settlement'
 
 type Limits = Partial<Record<'award' | 'cash' | 'con' | 'quota' | 'regCheckIn' | 'conC', number>>
 
@@ -227,7 +215,7 @@ describe('texts', () => {
     [NaN, '0'],
     ['abc', '0'],
   ])('money %s → %s', (value, text) => {
-    expect(moneyText(value)).toBe(text)
+    expect(amountText(value)).toBe(text)
   })
 
   it.each([

@@ -279,20 +279,6 @@ export function submitFailureText(isOK: unknown): string {
   return reason ? `提交订单失败，${reason}` : '提交订单失败，请稍后重试'
 }
 
-/** An amount with at most two decimals and no trailing zeros; "0" for 0 or no number. */
-export function moneyText(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value)
-  if (!Number.isFinite(n) || n === 0) return '0'
-  return String(round2(n))
-}
-
-/** A card count rounded down; "0" for 0 or no number. */
-export function countText(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value)
-  if (!Number.isFinite(n) || n === 0) return '0'
-  return String(Math.floor(n))
-}
-
 /**
  * The settlement's state: lines, balances and the paying account. The automatic choice is made
  * once, at the first moment any account is available after an answer arrives; after that (or

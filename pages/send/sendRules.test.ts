@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { balanceText, decimalTyping, isSendComplete, sendFailureText } from './sendRules'
+import { amountText } from '@/frame/tools/numbers'
+import { decimalTyping, isSendComplete, sendFailureText } from './sendRules'
 
 describe('the transfer amount as typed', () => {
   it.each([
@@ -37,5 +38,5 @@ describe('the transfer form', () => {
     [0, '0'],
     [12.5, '12.5'],
     [1042, '1042'],
-  ])('balance %s shows %s', (n, shown) => expect(balanceText(n)).toBe(shown))
+  ])('balance %s shows %s', (n, shown) => expect(amountText(n)).toBe(shown))
 })

@@ -1,4 +1,4 @@
-import { getFloat, toPlainDecimal } from '@/frame/tools/numbers'
+import { getFloat } from '@/frame/tools/numbers'
 
 /** Longest texts of the form, as the server bounds them. */
 export const sendMax = { toMemberCode: 20, sendAmount: 20, tradingPass: 20 } as const
@@ -51,6 +51,3 @@ export function sendFailureText(isOK: unknown): string {
   }
 }
 
-export function balanceText(balance: number): string {
-  return balance === 0 ? '0' : toPlainDecimal(getFloat(balance, 2))
-}

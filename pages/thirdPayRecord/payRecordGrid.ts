@@ -1,5 +1,5 @@
 import { ColInfo, DataType, GridData, type RowData } from '@/frame/grid'
-import { getFloat, getFloatStr } from '@/frame/tools/numbers'
+import { amountText } from '@/frame/tools/numbers'
 import { textOf } from '@/frame/tools/missing'
 
 /** Payment states as the records show them; 4 ends as paid, 5 as failed. */
@@ -38,12 +38,6 @@ export function createPayRecordGrid(): GridData {
 export function recordTitle(payTypeID: unknown): string {
   const code = payTypeID === undefined || payTypeID === null ? '' : String(payTypeID)
   return code === '1' ? '微信支付' : code === '2' ? '支付宝' : '支付'
-}
-
-/** "0" for 0 or what is not a number, else 2 decimals without trailing zeros. */
-export function amountText(value: unknown): string {
-  const n = getFloat(value, 2)
-  return n ? getFloatStr(n, 2) : '0'
 }
 
 /** What one record shows. */
