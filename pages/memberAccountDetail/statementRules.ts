@@ -1,5 +1,5 @@
 import { getAccountType } from '@/frame/records/accountTypes'
-import { readDate } from '@/frame/tools/dates'
+import { getDateString } from '@/frame/tools/dates'
 import { textOf } from '@/frame/tools/missing'
 import { getFloat, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
 
@@ -69,14 +69,9 @@ export function lineAmount(value: number): string {
   return toPlainDecimal(roundHalfAwayFromZero(Math.abs(value), 2))
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** "YYYY-MM-DD HH:mm" in local time; "" when there is no readable time. */
 export function lineTime(createDate: string): string {
-  if (!createDate) return ''
-  const d = readDate(createDate)
-  if (!d) return ''
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  return getDateString(createDate, true).slice(0, 16)
 }
 
 export interface StatementAnswer {

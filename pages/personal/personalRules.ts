@@ -7,6 +7,7 @@ import {
   subAccountType_conCQty,
   subAccountType_lock,
   subAccountType_quota,
+  getAccountType,
   type SubAccountType,
 } from '@/frame/records/accountTypes'
 import { routePath } from '@/frame/runtime/routePaths'
@@ -243,18 +244,24 @@ export interface AccountTile {
   accountType: SubAccountType
 }
 
+/** A tile of an account, under the name the account table gives its tile. */
+function tile(code: SubAccountType, main: string, second = ''): AccountTile {
+  return { label: getAccountType(code)?.tileLabel ?? '', main, second, accountType: code }
+}
+
+/** A count with its account's unit ("3 张"). */
+const counted = (code: SubAccountType, value: unknown) => countText(value) + (getAccountType(code)?.countUnit ?? '')
+
 export function accountTiles(a: Accounts, isCanUseCon: number): AccountTile[] {
   const pickUpValue = roundHalfAwayFromZero(a.lastConCQty * a.conCPrice, 2)
   const tiles: (AccountTile | null)[] = [
-    { label: '购物卡余额', main: amountText(a.lastAward), second: countText(a.lastTicket) + ' 张', accountType: subAccountType_award },
-    { label: '充值余额', main: amountText(a.lastCash), second: '', accountType: subAccountType_cash },
-    isCanUseCon === 1 ? { label: '福利金', main: amountText(a.lastCon), second: '', accountType: subAccountType_con } : null,
-    { label: '提货卡碎片', main: countText(a.lastConBQty) + ' 个碎片', second: '', accountType: subAccountType_conBQty },
-    { label: '提货卡', main: amountText(pickUpValue), second: countText(a.lastConCQty) + ' 张', accountType: subAccountType_conCQty },
-    { label: '补贴余额', main: amountText(a.lastQuota), second: '', accountType: subAccountType_quota },
-    a.notPickCashAmount > 0
-      ? { label: '待释放补贴', main: amountText(a.notPickCashAmount), second: '', accountType: subAccountType_lock }
-      : null,
+    tile(subAccountType_award, amountText(a.lastAward), counted(subAccountType_award, a.lastTicket)),
+    tile(subAccountType_cash, amountText(a.lastCash)),
+    isCanUseCon === 1 ? tile(subAccountType_con, amountText(a.lastCon)) : null,
+    tile(subAccountType_conBQty, counted(subAccountType_conBQty, a.lastConBQty)),
+    tile(subAccountType_conCQty, amountText(pickUpValue), counted(subAccountType_conCQty, a.lastConCQty)),
+    tile(subAccountType_quota, amountText(a.lastQuota)),
+    a.notPickCashAmount > 0 ? tile(subAccountType_lock, amountText(a.notPickCashAmount)) : null,
   ]
   return tiles.filter((t): t is AccountTile => t !== null)
 }

@@ -80,6 +80,7 @@ describe('ZrMasterButton_biz as the submit button of a form', () => {
   it.each([
     ['a tap submits the form once', {}, true, 1],
     ['a tap while its call is busy does nothing', { busy: true }, true, 0],
+    ['a tap while it is disabled does nothing', { disabled: true }, true, 0],
     ['a tap while another guarded action is pending does nothing', {}, false, 0],
   ])('%s', async (_label, props, canClick, submits) => {
     buttonGuard.isCanClickButton = canClick
