@@ -89,6 +89,16 @@ describe('roundHalfAwayFromZero', () => {
     }
   })
 
+  it('gives back a value that already has no more decimals, as the exact rounding does', () => {
+    const next = random(20261223)
+    for (let i = 0; i < 20000; i++) {
+      const digits = 1 + Math.floor(next() * 6)
+      const value = (Math.floor(next() * 2e9) - 1e9) / 10 ** digits
+      expect(roundHalfAwayFromZero(value, digits), `${value} to ${digits}`).toBe(referenceRound(value, digits))
+      expect(roundHalfAwayFromZero(value, digits)).toBe(value)
+    }
+  })
+
   it('rounds exact binary halves away from zero', () => {
     for (let k = -2000; k <= 2000; k++) {
       const value = k / 8 // …, -0.125, 0, 0.125, …: ties at 2 digits are exact

@@ -28,6 +28,13 @@ export function roundHalfAwayFromZero(value: number, digits = 2): number {
   if (!Number.isFinite(value)) return value
   const places = Number.isFinite(digits) ? Math.trunc(digits) : 0
   if (places >= maxUsefulDigits || (places >= 0 && Number.isInteger(value))) return value
+  if (places > 0 && places <= 15) {
+    // A value that already is the double of a decimal with no more places is its own rounding
+    // (prices and amounts mostly are); below 2^52 the error of that double is far from a half.
+    const scale = 10 ** places
+    const scaled = Math.round(value * scale)
+    if (Math.abs(scaled) < 2 ** 52 && scaled / scale === value) return value
+  }
 
   const { negative, mantissa, exponent } = decompose(value)
   // |value| × 10^places as the fraction numerator / denominator.

@@ -65,18 +65,8 @@ export interface PaymentAllocation {
   finalAmount: number
 }
 
-/**
- * `getFloat` for arithmetic: a missing, empty, zero or unreadable value gives 0. A number that
- * already has no more decimals than asked for is itself the rounded value; only others take the
- * toolkit's exact (and slower) rounding. Lines are read once and recomputed on every change.
- */
-function read(value: unknown, digits: number): number {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    const scale = 10 ** digits
-    if (Math.round(value * scale) / scale === value) return value === 0 ? 0 : value
-  }
-  return CommonTools.getFloatByFloat(value, digits)
-}
+/** `getFloat` for arithmetic: a missing, empty, zero or unreadable value gives 0. */
+const read = (value: unknown, digits: number): number => CommonTools.getFloatByFloat(value, digits)
 const round2 = (value: number) => CommonTools.getFloat(value, 2)
 /** Whole fen of an amount; amounts here are never negative. */
 const fen = (value: number) => Math.round(value * 100)
