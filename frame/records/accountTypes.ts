@@ -178,6 +178,13 @@ export const accountTypes: readonly AccountTypeInfo[] = [
   },
 ]
 
+/** The account that pays under a settlement key (every key names one). */
+export function accountOf(key: SettlementKey): AccountTypeInfo {
+  const type = accountTypes.find((t) => t.settlementKey === key)
+  if (!type) throw new Error(`no account pays as ${key}`)
+  return type
+}
+
 /** The account type of a code (number codes are accepted too); undefined for an unknown code. */
 export function getAccountType(code: unknown): AccountTypeInfo | undefined {
   const text = String(code ?? '')

@@ -1,5 +1,6 @@
 import { AppConfig } from '@/frame/api/AppConfig'
 import { CommonTools } from '@/frame/CommonTools'
+import { accountOf, type SettlementKey } from '@/frame/records/accountTypes'
 import { isBlank } from '@/frame/tools/missing'
 import { priceText } from '@/frame/tools/numbers'
 
@@ -139,13 +140,8 @@ export function accountTags(fields: {
     const n = CommonTools.getFloat(isBlank(v) ? '0' : v, 6)
     return Number.isFinite(n) && n > 0
   }
-  const tags: string[] = []
-  if (positive(fields.canUseAwardAmount)) tags.push('购物卡')
-  if (positive(fields.canUseCashAmount)) tags.push('充值余额')
-  if (positive(fields.canUseConAmount)) tags.push('福利金')
-  if (positive(fields.canUseQuotaAmount)) tags.push('补贴余额')
-  if (positive(fields.canUseConCAmount)) tags.push('提货卡')
-  return tags
+  const keys: SettlementKey[] = ['award', 'cash', 'con', 'quota', 'conC']
+  return keys.map(accountOf).filter((a) => a.lineLimitField && positive(fields[a.lineLimitField as keyof typeof fields])).map((a) => a.label)
 }
 
 /** What one `loadHomeData` answer changes; products only when the answer lists some. */

@@ -4,6 +4,7 @@ import { SaleBillDetailInfo } from '@/frame/records/SaleBillDetailInfo'
 import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
 import { ShopConfig } from '@/frame/records/ShopConfig'
 import { dateParts } from '@/pages/saleBillList/saleBillListRules'
+import { accountOf, type SettlementKey } from '@/frame/records/accountTypes'
 import { textOf } from '@/frame/tools/missing'
 import { amountText, countText } from '@/frame/tools/numbers'
 
@@ -103,17 +104,20 @@ export function paymentRows(p: {
   payAmountAwardCount: number
   payAmountConCCount: number
 }): PaymentRow[] {
-  const rows: [string, number, 'count' | 'money'][] = [
-    ['购物卡', p.payAmountAwardCount, 'count'],
-    ['充值余额', p.payAmountCash, 'money'],
-    ['福利金', p.payAmountCon, 'money'],
-    ['补贴余额', p.payAmountQuota, 'money'],
-    ['签到奖金', p.payAmountRegCheckIn, 'money'],
-    ['提货卡', p.payAmountConCCount, 'count'],
+  const rows: [SettlementKey, number][] = [
+    ['award', p.payAmountAwardCount],
+    ['cash', p.payAmountCash],
+    ['con', p.payAmountCon],
+    ['quota', p.payAmountQuota],
+    ['regCheckIn', p.payAmountRegCheckIn],
+    ['conC', p.payAmountConCCount],
   ]
   return rows
     .filter(([, value]) => Number(value) > 0)
-    .map(([label, value, kind]) => ({ label, value: kind === 'count' ? `${countText(value)} 张` : `¥${amountText(value)}` }))
+    .map(([key, value]) => {
+      const a = accountOf(key)
+      return { label: a.label, value: a.orderPayment?.paysWholeCards ? countText(value) + (a.countUnit ?? '') : `¥${amountText(value)}` }
+    })
 }
 
 export const isSelfPickUp = (deliveryType: unknown) => Number(deliveryType) === ShopConfig.receiveType_selfPick

@@ -1,6 +1,6 @@
 import { AppConfig } from '@/frame/api/AppConfig'
 import { CommonTools } from '@/frame/CommonTools'
-import type { SettlementKey } from '@/frame/records/accountTypes'
+import { accountOf, type SettlementKey } from '@/frame/records/accountTypes'
 import { SaleBillDetailInfo } from '@/frame/records/SaleBillDetailInfo'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- server rows are read field by field */
@@ -10,14 +10,7 @@ export type { SettlementKey }
 /** Display order of the payment rows and priority of the automatic choice. */
 export const settlementKeys: readonly SettlementKey[] = ['regCheckIn', 'award', 'con', 'cash', 'quota', 'conC']
 
-export const settlementLabels: Readonly<Record<SettlementKey, string>> = {
-  regCheckIn: '签到奖金',
-  award: '购物卡',
-  con: '福利金',
-  cash: '充值余额',
-  quota: '补贴余额',
-  conC: '提货卡',
-}
+export const settlementLabels = Object.fromEntries(settlementKeys.map((k) => [k, accountOf(k).label])) as Readonly<Record<SettlementKey, string>>
 
 export interface SettlementBalances {
   lastCash: number
