@@ -3,7 +3,7 @@ import { CommonTools } from '@/frame/CommonTools'
 import { SaleBillDetailInfo } from '@/frame/records/SaleBillDetailInfo'
 import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
 import { ShopConfig } from '@/frame/records/ShopConfig'
-import { dateParts } from '@/pages/saleBillList/saleBillListRules'
+import { getDateString } from '@/frame/tools/dates'
 import { accountOf, type SettlementKey } from '@/frame/records/accountTypes'
 import { textOf } from '@/frame/tools/missing'
 import { amountText, countText } from '@/frame/tools/numbers'
@@ -81,13 +81,9 @@ export function readOrderDetail(data: any): OrderDetail {
   return { bill, lines, extras }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** "YYYY-MM-DD HH:mm"; empty for an empty text, the text itself when it is not a date. */
 export function detailDateTime(value: string): string {
-  if (!value) return ''
-  const p = dateParts(value)
-  return p ? `${p.y}-${two(p.mo)}-${two(p.d)} ${two(p.h)}:${two(p.mi)}` : value
+  return getDateString(value, true).slice(0, 16) || value
 }
 
 export interface PaymentRow {

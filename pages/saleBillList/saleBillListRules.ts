@@ -2,6 +2,7 @@ import { AppConfig } from '@/frame/api/AppConfig'
 import { CommonTools } from '@/frame/CommonTools'
 import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
 import { SaleBillProductInfo } from '@/frame/records/SaleBillProductInfo'
+import { getDateString } from '@/frame/tools/dates'
 import { textOf } from '@/frame/tools/missing'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- server rows are read field by field */
@@ -73,20 +74,7 @@ export function awaitsReceipt(item: OrderListItem): boolean {
   return item.dataSource === '1' && item.isPackageBounsSetAccount !== '1'
 }
 
-/** Parts of a date and time text, read as local time; undefined when it is not one. */
-export function dateParts(value: string): { y: number; mo: number; d: number; h: number; mi: number } | undefined {
-  const m = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2}))?/.exec(value)
-  if (m) return { y: +m[1], mo: +m[2], d: +m[3], h: m[4] ? +m[4] : 0, mi: m[5] ? +m[5] : 0 }
-  const date = new Date(value)
-  if (Number.isNaN(date.getTime())) return undefined
-  return { y: date.getFullYear(), mo: date.getMonth() + 1, d: date.getDate(), h: date.getHours(), mi: date.getMinutes() }
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** "MM-DD HH:mm"; empty for an empty text, the text itself when it is not a date. */
 export function cardTime(value: string): string {
-  if (!value) return ''
-  const p = dateParts(value)
-  return p ? `${two(p.mo)}-${two(p.d)} ${two(p.h)}:${two(p.mi)}` : value
+  return getDateString(value, true).slice(5, 16) || value
 }
