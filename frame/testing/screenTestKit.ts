@@ -3,19 +3,34 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { CommonTools } from '@/frame/CommonTools'
 
-type Envelope = { isOK: number; err?: string; data?: unknown }
-/** An envelope per operation, or a function of the sent form; a missing entry fails in transport. */
-export type ServerAnswers = Record<string, Envelope | ((form: URLSearchParams) => Envelope)>
+export type Envelope = { isOK: number; err?: string; data?: unknown }
+/**
+ * Per operation: an envelope, a list of them (one per call, the last one repeated), or a
+ * function of the sent form. A missing entry fails in transport.
+ */
+export type ServerAnswers = Record<string, Envelope | Envelope[] | ((form: URLSearchParams) => Envelope)>
 
 export const ok = (data: unknown = {}): Envelope => ({ isOK: 1, err: '', data })
 export const refused = (isOK: number, err = ''): Envelope => ({ isOK, err, data: null })
 
+/** Serves the canned answers; an operation that is held waits until it is released. */
 export function answerWith(answers: ServerAnswers) {
-  testPlatform.onRequest = async (req) => {
+  const held = new Map<string, (() => void)[]>()
+  const counts: Record<string, number> = {}
+  testPlatform.onRequest = (req) => {
     const op = req.url.slice(req.url.lastIndexOf('/') + 1)
-    const answer = answers[op]
-    if (!answer) throw new Error('request:fail ' + op)
-    return { status: 200, statusText: 'OK', data: typeof answer === 'function' ? answer(new URLSearchParams(req.body)) : answer }
+    const entry = answers[op]
+    const i = (counts[op] = (counts[op] ?? 0) + 1) - 1
+    const answer = Array.isArray(entry) ? entry[Math.min(i, entry.length - 1)] : typeof entry === 'function' ? entry(new URLSearchParams(req.body)) : entry
+    if (!answer) return Promise.reject(new Error('request:fail ' + op))
+    const reply = { status: 200, statusText: 'OK', data: answer }
+    const waiting = held.get(op)
+    if (!waiting) return Promise.resolve(reply)
+    return new Promise((resolve) => waiting.push(() => resolve(reply)))
+  }
+  return {
+    hold: (op: string) => void held.set(op, []),
+    release: (op: string) => held.get(op)?.splice(0).forEach((go) => go()),
   }
 }
 

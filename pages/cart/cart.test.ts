@@ -1,9 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountInPage } from '@/frame/testing/mountInPage'
-import { ok, refused, sent, spyScreen, tap } from '@/frame/testing/screenTestKit'
+import { answerWith, ok, refused, sent, spyScreen, tap, type Envelope } from '@/frame/testing/screenTestKit'
 import { CartProductChange, cartStore, resetCartStore } from '@/store/CartStore'
-import { serve, type Envelope } from './heldServer'
 import Cart from './pages_cart.vue'
 
 const product = (guid: string, dataState = 2) => ({ productGUID: guid, dataState, productName: '商品' + guid, stdPrice: '10', storeInfo: { orgGUID: 's' } })
@@ -11,7 +10,7 @@ const add = (productID: string, productQty: number) =>
   cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID, productQty, productPrice: 10 }), true)
 
 async function open(answers: Record<string, Envelope | Envelope[]>) {
-  const server = serve({ getIsCanUseAI: ok({}), getProductInfoByGUID: ok({ productList: [product('a'), product('b'), product('c', 3)] }), ...answers })
+  const server = answerWith({ getIsCanUseAI: ok({}), getProductInfoByGUID: ok({ productList: [product('a'), product('b'), product('c', 3)] }), ...answers })
   const page = mountInPage(Cart, { path: '/pages/cart/cart' })
   const spies = spyScreen()
   await flushPromises()

@@ -2,16 +2,15 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buttonGuard } from '@/frame/buttonGuard'
 import { mountInPage } from '@/frame/testing/mountInPage'
-import { ok, refused, sent, spyScreen, tap } from '@/frame/testing/screenTestKit'
+import { answerWith, ok, refused, sent, spyScreen, tap, type Envelope } from '@/frame/testing/screenTestKit'
 import { cartStore, resetCartStore } from '@/store/CartStore'
-import { serve, type Envelope } from '@/pages/cart/heldServer'
 import ProductDetail from './pages_productDetail.vue'
 
 const detail = (dataState: number, extra: Record<string, unknown> = {}) =>
   ok({ productName: '蓝莓', stdPrice: '12.50', dataState, orgGUID: 'store', imgURL: 'a.png', ...extra })
 
 async function open(answers: Record<string, Envelope | Envelope[]>) {
-  const server = serve(answers)
+  const server = answerWith(answers)
   const page = mountInPage(ProductDetail, { path: '/pages/productDetail/productDetail', query: { productGUID: 'g1' } })
   const spies = spyScreen()
   await flushPromises()

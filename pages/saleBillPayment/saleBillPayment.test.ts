@@ -1,9 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountInPage } from '@/frame/testing/mountInPage'
-import { ok, refused, sent, spyScreen, tap } from '@/frame/testing/screenTestKit'
+import { answerWith, ok, refused, sent, spyScreen, tap, type Envelope } from '@/frame/testing/screenTestKit'
 import { CartProductChange, cartStore, resetCartStore } from '@/store/CartStore'
-import { serve, type Envelope } from '@/pages/cart/heldServer'
 import SaleBillPayment from './pages_saleBillPayment.vue'
 
 const lines = ok({ rows: [{ saleBillDetailGUID: 'l1', productGUID: 'p1', productName: '茶', factPrice: '10', qty: '2', canUseCashAmount: '10' }] })
@@ -13,7 +12,7 @@ const addresses = (...rows: ReturnType<typeof address>[]) => ok({ deliveryAddres
 const ops = (submitted = sent().filter((s) => s.op === 'submitOrder')) => submitted
 
 async function open(answers: Record<string, Envelope | Envelope[]>) {
-  const server = serve({ loadPaymentSaleBillData: lines, getMemberAccountLastAmount: balances, loadDeliveryAddressList: addresses(), ...answers })
+  const server = answerWith({ loadPaymentSaleBillData: lines, getMemberAccountLastAmount: balances, loadDeliveryAddressList: addresses(), ...answers })
   const page = mountInPage(SaleBillPayment, { path: '/pages/saleBillPayment/saleBillPayment', query: { saleBillDetailGUIDs: 'l1' } })
   const spies = spyScreen()
   await flushPromises()
@@ -116,7 +115,7 @@ describe('settlement screen', () => {
     ['lines first: the recharge balance, kept after the balances', ['loadPaymentSaleBillData', 'getMemberAccountLastAmount'], 'cash'],
     ['balances first: the priority order', ['getMemberAccountLastAmount', 'loadPaymentSaleBillData'], 'regCheckIn'],
   ])('chooses once as the answers arrive, %s', async (_name, order, key) => {
-    const server = serve({
+    const server = answerWith({
       loadPaymentSaleBillData: ok({ rows: [{ saleBillDetailGUID: 'l1', factPrice: '10', qty: '1', canUseCashAmount: '10', canUseRegCheckInAmount: '10' }] }),
       getMemberAccountLastAmount: ok({ lastCash: '100', lastBouns: '50', isCanUseRegCheckInAmount: '1' }),
       loadDeliveryAddressList: addresses(),
