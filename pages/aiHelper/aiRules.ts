@@ -42,7 +42,7 @@ export const optionOf = (key: OptionKey): CountOption => countOptions.find((o) =
 
 /** The option a stored count selects: none for "", "0" or anything that is not such a count. */
 export function optionFromCount(stored: unknown): OptionKey | null {
-  const text = stored === undefined || stored === null ? '' : String(stored).trim()
+  const text = textOf(stored).trim()
   if (text === '' || text === '0') return null
   const n = Number(text)
   if (!Number.isFinite(n)) return null
@@ -57,7 +57,7 @@ const leadingDay = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/
 
 /** An end date as year-month-day with two-digit month and day; the time of day is dropped. */
 export function normaliseDate(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value).trim()
+  const text = textOf(value).trim()
   if (text === '') return ''
   const day = leadingDay.exec(text)
   if (day) return `${day[1]}-${two(day[2])}-${two(day[3])}`
@@ -68,7 +68,7 @@ export function normaliseDate(value: unknown): string {
 
 /** True when the date lies at or after `now`; a bare year-month-day is 00:00 UTC of that day. Empty or unreadable is past. */
 export function isNotYetPast(value: unknown, now = Date.now()): boolean {
-  const text = value === undefined || value === null ? '' : String(value).trim()
+  const text = textOf(value).trim()
   if (text === '') return false
   const at = Date.parse(text)
   return Number.isFinite(at) && at >= now
@@ -76,7 +76,7 @@ export function isNotYetPast(value: unknown, now = Date.now()): boolean {
 
 /** The price as shown: "0" for none, a text that is no number unchanged, else at most 2 decimals without trailing zeros. */
 export function priceText(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value)
+  const text = textOf(value)
   if (text.trim() === '') return '0'
   const n = Number(text)
   if (!Number.isFinite(n)) return text

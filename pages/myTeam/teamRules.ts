@@ -2,6 +2,7 @@ import { ColInfo, DataType, GridData, type PagedRowSet, type RowData } from '@/f
 import { amountText, getFloat, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
 
 import { memberLevels } from '@/frame/records/memberLevels'
+import { isBlank } from '@/frame/tools/missing'
 
 export { memberLevels }
 
@@ -41,7 +42,7 @@ export function friendsGrid(): GridData {
 
 /** A rate as "(25%)"; empty for no value or one that is not a number. */
 export function rateText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return ''
+  if (isBlank(value)) return ''
   const rate = getFloat(value, 4)
   if (!Number.isFinite(rate)) return ''
   return '(' + toPlainDecimal(roundHalfAwayFromZero(rate * 100, 2)) + '%)'
@@ -58,12 +59,26 @@ export interface FriendView {
 const cellText = (row: RowData, field: string) => String(row[field]?.getText() ?? '')
 const cellValue = (row: RowData, field: string) => row[field]?.value
 
+/** "team in 5 / whole team" fund amounts, as both the figures and the friends show them. */
+const amountsPair = (read: (field: string) => unknown) => amountText(read('selfAndSubFundAmountIn5')) + '/' + amountText(read('selfAndSubFundAmount'))
+
 export function friendView(row: RowData): FriendView {
   return {
     memberCode: cellText(row, 'memberCode'),
     nickName: String(cellValue(row, 'directMemberNickName') ?? ''),
     gradeText: cellText(row, 'memberGrade') + rateText(cellValue(row, 'quotaRate_in5')),
-    amountsText: amountText(cellValue(row, 'selfAndSubFundAmountIn5')) + '/' + amountText(cellValue(row, 'selfAndSubFundAmount')),
+    amountsText: amountsPair((field) => cellValue(row, field)),
+  }
+}
+
+/** The member's own team figures as the screen shows them. */
+export function figuresView(figures: GridData) {
+  const value = (field: string) => String(figures.getValue(field) ?? '0')
+  return {
+    directCount: value('directCount'),
+    gapCount: value('gapCount'),
+    qualityCount: value('activeSubMemberCountByLevel'),
+    amountsText: amountsPair((field) => figures.getValue(field)),
   }
 }
 

@@ -13,7 +13,7 @@ import {
 import { routePath } from '@/frame/runtime/routePaths'
 import { buildRoute } from '@/frame/runtime/route'
 import { amountText, countText, getFloat, readNumber, roundHalfAwayFromZero, toPlainDecimal } from '@/frame/tools/numbers'
-import { isAbsent, textOf } from '@/frame/tools/missing'
+import { isBlank, textOf } from '@/frame/tools/missing'
 
 import { levelLabel, memberLevels } from '@/frame/records/memberLevels'
 
@@ -23,7 +23,7 @@ export { levelLabel, memberLevels }
 
 /** The profit figures: grouped in thousands with at most 2 decimals (12850.5 → "12,850.5"). */
 export function profitAmount(value: unknown): string {
-  const n = isAbsent(value) || value === '' ? NaN : readNumber(value)
+  const n = isBlank(value) ? NaN : readNumber(value)
   if (!Number.isFinite(n)) return '0'
   const rounded = roundHalfAwayFromZero(n, 2)
   if (rounded === 0) return '0'

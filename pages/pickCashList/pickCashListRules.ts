@@ -1,5 +1,6 @@
 import { ColInfo, DataType, GridData, type PagedRowSet, type RowData } from '@/frame/grid'
 import { amountText } from '@/frame/tools/numbers'
+import { textOf } from '@/frame/tools/missing'
 
 export const pickCashStates = [
   { value: '0', label: '新记录' },
@@ -44,8 +45,7 @@ export interface PickCashRecord {
 }
 
 const text = (row: RowData, field: string) => {
-  const v = row[field]?.getText()
-  return v === undefined || v === null ? '' : String(v)
+  return textOf(row[field]?.getText())
 }
 const orDash = (value: string) => value || '-'
 

@@ -36,7 +36,7 @@ export function createPayRecordGrid(): GridData {
 }
 
 export function recordTitle(payTypeID: unknown): string {
-  const code = payTypeID === undefined || payTypeID === null ? '' : String(payTypeID)
+  const code = textOf(payTypeID)
   return code === '1' ? '微信支付' : code === '2' ? '支付宝' : '支付'
 }
 
