@@ -149,7 +149,6 @@ async function measure(url: string, screenSelector: string): Promise<Paint> {
   return { fcp: median(fcps), lcp: median(lcps), heap: median(heaps) }
 }
 
-/** One line per figure: `name: value unit (budget: X) ok|OVER`. */
 // The yardstick pages are built with the app's own Vite and Vue runtime.
 const viteModule = join(root, 'node_modules', 'vite', 'dist', 'node', 'index.js')
 const vueAlias = `resolve: { alias: { vue: '${join(root, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js')}' } }`

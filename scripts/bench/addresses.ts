@@ -16,6 +16,7 @@ import { buildServer, operationPrefix } from '../../server/app'
 import { clientPasswordDigest, hashSecretSync } from '../../server/security/secrets'
 import { friendMember, launchBrowser, openSignedIn, startShop } from '../../tests/browser/harness'
 import { chooseArea } from '../../tests/browser/addresses.kit'
+import { figure, median, quantile, root } from './kit'
 
 const members = 100
 const rounds = 10
@@ -103,9 +104,7 @@ try {
   await worker.terminate()
   if (!Array.isArray(result)) throw new Error(result.error)
 
-  const times = result.sort((a, b) => a - b)
-  const p99 = times[Math.ceil(times.length * 0.99) - 1]
-  console.log(`addresses loadAreaInfo street list p99 (${members} members at once): ${p99.toFixed(1)} ms (budget: ${budgetMs} ms) ${p99 <= budgetMs ? 'ok' : 'OVER'}`)
+  figure(`addresses loadAreaInfo street list p99 (${members} members at once)`, quantile(result, 0.99), 'ms', budgetMs)
 } finally {
   await shop.app.close()
   rmSync(dir, { recursive: true, force: true })
@@ -114,8 +113,8 @@ try {
 // The street popup in the browser.
 const clientDir = mkdtempSync(join(tmpdir(), 'address-bench-client-'))
 try {
-  execFileSync(join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir'], {
-    cwd: join(import.meta.dirname, '..', '..'),
+  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir'], {
+    cwd: root,
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   process.env.TEST_CLIENT_DIR = clientDir
@@ -150,11 +149,7 @@ try {
       await page.keyboard.press('Escape')
       await page.getByRole('dialog').waitFor({ state: 'hidden' })
     }
-    times.sort((a, b) => a - b)
-    const median = times[Math.floor(times.length / 2)]
-    console.log(
-      `addresses street popup open, 53 entries, CPU ×4 (median of ${popupOpens}): ${median.toFixed(1)} ms (budget: ${popupBudgetMs} ms) ${median <= popupBudgetMs ? 'ok' : 'OVER'}`,
-    )
+    figure(`addresses street popup open, 53 entries, CPU ×4 (median of ${popupOpens})`, median(times), 'ms', popupBudgetMs)
   } finally {
     await browser.close()
     await demoShop.close()

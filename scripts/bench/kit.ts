@@ -6,12 +6,19 @@ import { join } from 'node:path'
 
 export const root = join(import.meta.dirname, '..', '..')
 
-/** The middle value (the upper one of an even count); the input is left as it is. */
-export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+/** The value below which the share `q` of the values lie (p99: 0.99); NaN for none. The input is left as it is. */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+}
 
-/** One figure against its budget: `name: value unit (budget: limit unit) ok|OVER`. */
+/** The middle value (the upper one of an even count). */
+export const median = (values: number[]) => quantile(values, 0.5)
+
+/** One figure against its budget: `name: value unit (budget: limit unit) ok|OVER`; a figure not measured is "n/a" and OVER. */
 export function figure(name: string, value: number, unit: string, limit: number, digits = 1) {
-  console.log(`${name}: ${value.toFixed(digits)} ${unit} (budget: ${limit} ${unit}) ${value <= limit ? 'ok' : 'OVER'}`)
+  const shown = Number.isFinite(value) ? value.toFixed(digits) : 'n/a'
+  console.log(`${name}: ${shown} ${unit} (budget: ${limit} ${unit}) ${Number.isFinite(value) && value <= limit ? 'ok' : 'OVER'}`)
 }
 
 export interface ManifestChunk {

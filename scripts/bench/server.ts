@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root, send, startServer, type Reply } from './kit'
+import { median, quantile, root, send, startServer, type Reply } from './kit'
 
 const connections = 200
 const phaseMs = 5_000
@@ -70,11 +70,6 @@ async function flood(workers: number, ms: number, once: () => Promise<Reply>): P
   return replies
 }
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-}
-
 function line(name: string, value: number, unit: string, budget: string, ok: boolean) {
   console.log(`${name}: ${Number.isFinite(value) ? value.toFixed(0) : 'n/a'} ${unit} (budget: ${budget}) ${ok ? 'ok' : 'OVER'}`)
 }
@@ -134,9 +129,9 @@ async function main() {
       }
     })()
     await Promise.all([flood(connections, phaseMs, signIn), beside])
-    const filesMedian = quantile(files, 0.5)
+    const filesMedian = median(files)
     line('server client files median during sign-in flood', filesMedian, 'ms', '≤ 500', filesMedian <= 500)
-    const checkMedian = quantile(checks, 0.5)
+    const checkMedian = median(checks)
     line('server getAppVersion median during sign-in flood', checkMedian, 'ms', '≤ 500', checkMedian <= 500)
 
     // 100 posts of 5 MB at once, to an operation that takes no file and to the upload.

@@ -10,6 +10,7 @@ import { buildServer, operationPrefix } from '../../server/app'
 import { bizType, ledgerBalances, post } from '../../server/ledger'
 import { clientPasswordDigest, hashSecretSync } from '../../server/security/secrets'
 import { addProduct } from '../../server/shop/testKit'
+import { figure, quantile } from './kit'
 
 const members = 100
 const rounds = 5
@@ -96,9 +97,7 @@ try {
   if (failures > 0) throw new Error(`${failures} submissions failed`)
   if (!ledgerBalances(db)) throw new Error('ledger does not add up')
 
-  times.sort((a, b) => a - b)
-  const p99 = times[Math.ceil(times.length * 0.99) - 1]
-  console.log(`shop submitOrder p99 (${members} members at once): ${p99.toFixed(1)} ms (budget: ${budgetMs} ms) ${p99 <= budgetMs ? 'ok' : 'OVER'}`)
+  figure(`shop submitOrder p99 (${members} members at once)`, quantile(times, 0.99), 'ms', budgetMs)
 } finally {
   await shop.app.close()
   rmSync(dir, { recursive: true, force: true })

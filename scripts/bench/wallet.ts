@@ -14,23 +14,13 @@ import { clientPasswordDigest, hashSecretSync } from '../../server/security/secr
 import { issueToken } from '../../server/security/tokens'
 import { statementPageSize } from '../../server/wallet/statement'
 import { launchBrowser } from '../../tests/browser/harness'
-import { root, send, startServer } from './kit'
+import { figure, median, quantile, root, send, startServer } from './kit'
 
 const members = 100
 const rounds = 10
 const budgetMs = 100
 const pageBudgetMs = 50
 const pageRuns = 5
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-}
-
-function line(name: string, value: number, unit: string, budget: number) {
-  const ok = Number.isFinite(value) && value <= budget
-  console.log(`${name}: ${Number.isFinite(value) ? value.toFixed(1) : 'n/a'} ${unit} (budget: ${budget} ${unit}) ${ok ? 'ok' : 'OVER'}`)
-}
 
 async function postForm(agent: Agent, base: URL, op: string, form: Record<string, string>): Promise<{ ms: number; isOK: number }> {
   const { ms, body } = await send(agent, base, 'POST', '/dalVo/svr/pages/' + op, new URLSearchParams(form).toString())
@@ -108,8 +98,8 @@ try {
     for (let round = 2; round < rounds + 2; round++) later.push(...(await burst(op, form, round)).map((r) => r.ms))
     const refused = [...first].filter((r) => r.isOK !== 1).length
     if (refused > 0) console.log(`  (${op}: ${refused} of the first burst refused)`)
-    line(`${op} p99, ${members} members at once`, quantile(later, 0.99), 'ms', budgetMs)
-    line(`${op} p99, ${members} members at once, first action of each (trading password hashed)`, quantile(first.map((r) => r.ms), 0.99), 'ms', budgetMs)
+    figure(`${op} p99, ${members} members at once`, quantile(later, 0.99), 'ms', budgetMs)
+    figure(`${op} p99, ${members} members at once, first action of each (trading password hashed)`, quantile(first.map((r) => r.ms), 0.99), 'ms', budgetMs)
   }
   agent.destroy()
 
@@ -153,7 +143,7 @@ try {
   } finally {
     await browser.close()
   }
-  line('statement screen, tenth page appended (tap to painted, phone profile, CPU ×4, median)', quantile(times, 0.5), 'ms', pageBudgetMs)
+  figure('statement screen, tenth page appended (tap to painted, phone profile, CPU ×4, median)', median(times), 'ms', pageBudgetMs)
 
   child.kill('SIGTERM')
 } finally {
