@@ -108,4 +108,4 @@ export function formFromAddress(record: any): AddressForm {
 }
 
 /** The counter under the detail field. */
-export const descCounter = (desc: string) => `${desc.length}/100 `
+export const descCounter = (desc: string) => `${desc.length}/${maxLength.addressDesc} `
