@@ -6,7 +6,7 @@ import { Readable } from 'node:stream'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { buildServer, operationPrefix } from './app'
 import { bounds } from './ops/account'
-import { hashingLoad, verifySecret } from './security/secrets'
+import { hashingLoad, takeTurn, verifySecret } from './security/secrets'
 import { sweepExpired } from './security/sweep'
 import { digest, fixturePath, memberA, memberB, startShop, type Shop } from './test/harness'
 
@@ -134,11 +134,16 @@ describe('the two passwords', () => {
 
 describe('a sign-in', () => {
   it('is refused when a reset changed the password while it was being checked', async () => {
-    // A real hashing cost, so the check is still running when the password changes.
-    shop = startShop({ scryptN: 2 ** 15 })
+    // The one hashing turn is held, so the sign-in has read the password and waits to check it
+    // when the password changes, however fast this machine hashes.
+    shop = startShop({ hashConcurrency: 1 })
+    let release!: () => void
+    const held = takeTurn(() => new Promise<void>((resolve) => (release = resolve)))
     const signIn = shop.call('memberLogin', { phone: memberA.phone, loginPass: digest(memberA.password) })
-    await vi.waitFor(() => expect(hashingLoad().running).toBe(1), { interval: 1 })
+    await vi.waitFor(() => expect(hashingLoad().waiting).toBe(1), { interval: 1, timeout: 10_000 })
     shop.db.prepare("UPDATE member SET login_pass_hash = 'scrypt$2$8$1$AAAA$AAAA' WHERE phone = ?").run(memberA.phone)
+    release()
+    await held
     expect((await signIn).body).toEqual({ isOK: -1, err: '手机号或密码错误', data: null })
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM member_token').get()).toEqual({ n: 0 })
   })
@@ -146,32 +151,40 @@ describe('a sign-in', () => {
 
 describe('a sign-in flood', () => {
   it('hashes a few at a time, queues a bounded number, refuses the rest as busy and leaves other operations free', async () => {
-    // A real hashing cost, so the sign-ins are still running when the last of them arrives.
-    shop = startShop({ scryptN: 2 ** 14, hashConcurrency: 1, hashQueue: 3 })
-    const order: string[] = []
+    shop = startShop({ hashConcurrency: 1, hashQueue: 3 })
+    // The one hashing turn is held until the test lets go, so the flood meets a busy hasher
+    // however fast or slow this machine is.
+    let release!: () => void
+    const held = takeTurn(() => new Promise<void>((resolve) => (release = resolve)))
+    expect(hashingLoad()).toEqual({ running: 1, waiting: 0 })
+
     let mostRunning = 0
+    let settled = 0
+    let allRefused!: () => void
+    const refusedSeven = new Promise<void>((resolve) => (allRefused = resolve))
     const signIns = Array.from({ length: 10 }, () =>
       shop.call('memberLogin', { phone: memberA.phone, loginPass: digest(memberA.password) }).then((r) => {
         mostRunning = Math.max(mostRunning, hashingLoad().running)
-        order.push('sign-in')
+        if (++settled === 7) allRefused()
         return r
       }),
     )
-    await vi.waitFor(() => expect(hashingLoad().waiting).toBe(3))
-    const version = shop.call('getAppVersion').then((r) => {
-      order.push('version')
-      return r
-    })
-    const replies = await Promise.all(signIns)
-    expect((await version).body.isOK).toBe(1)
+    // Seven answers while the turn is held can only be refusals: three wait, the rest are busy.
+    await refusedSeven
+    expect(hashingLoad()).toEqual({ running: 1, waiting: 3 })
+    // Other operations do not wait behind the queued hashes.
+    expect((await shop.call('getAppVersion')).body.isOK).toBe(1)
+    expect(settled).toBe(7)
 
-    expect(replies.filter((r) => r.body.isOK === 1)).toHaveLength(4)
+    release()
+    await held
+    const replies = await Promise.all(signIns)
+    expect(replies.filter((r) => r.body.isOK === 1)).toHaveLength(3)
     const busy = replies.filter((r) => r.body.isOK !== 1)
-    expect(busy).toHaveLength(6)
+    expect(busy).toHaveLength(7)
     for (const r of busy) expect(r.body).toEqual({ isOK: 0, err: '服务器繁忙，请稍后重试', data: null })
     expect(mostRunning).toBeLessThanOrEqual(1)
-    // The version check did not wait behind the queued hashes.
-    expect(order.indexOf('version')).toBeLessThan(order.lastIndexOf('sign-in'))
+    expect(hashingLoad()).toEqual({ running: 0, waiting: 0 })
     // Busy sign-ins are not failed guesses.
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM auth_failure').get()).toEqual({ n: 0 })
   })

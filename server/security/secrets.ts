@@ -41,7 +41,8 @@ export function hashingLoad(): { running: number; waiting: number } {
   return { running, waiting: waiting.length }
 }
 
-async function takeTurn<T>(job: () => Promise<T>): Promise<T> {
+/** Runs a job in the hashes' turns: it waits, or is refused as busy, like a hash would be. */
+export async function takeTurn<T>(job: () => Promise<T>): Promise<T> {
   if (running < limits.concurrency) running++
   else if (waiting.length < limits.queue) await new Promise<void>((resolve) => waiting.push(resolve))
   else throw new OpFailure(codes.generic, busyText)

@@ -10,8 +10,10 @@ import {
   launchBrowser,
   openDialog,
   openSignedIn,
+  polling,
   type Shop,
   startShop,
+  waitForAnswer,
 } from './harness'
 import { cashFen, confirmCharge, expectPrompt, openCharge, payInSandbox, press, screenshotPng, startOnlinePayment, statusText } from './charge.kit'
 
@@ -131,13 +133,22 @@ describe('online top-up through the sandbox', () => {
 
   it('lets the QR code expire after 600 seconds and stops following the payment', async () => {
     const page = await openCharge(browser, shop)
-    // The page's clock runs in 5 s steps with a real pause between them, so each poll's request
-    // is answered before the next step: one jump of minutes would also run out the request
-    // time-out of a poll still on its way, which a member's phone never does.
+    // The page's clock runs in 5 s steps, each after the polls on their way were answered: one
+    // jump of minutes would also run out the request time-out of a poll still on its way, which a
+    // member's phone never does.
+    let pollsOnTheirWay = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/getThirdPayResult')) pollsOnTheirWay++
+    })
+    const answered = (r: { url(): string }) => {
+      if (r.url().endsWith('/getThirdPayResult')) pollsOnTheirWay--
+    }
+    page.on('requestfinished', answered)
+    page.on('requestfailed', answered)
     const run = async (ms: number) => {
       for (let left = ms; left > 0; left -= 5_000) {
         await page.clock.runFor(Math.min(5_000, left))
-        await page.waitForTimeout(50)
+        await expect.poll(() => pollsOnTheirWay, polling).toBe(0)
       }
     }
     await page.clock.install()
@@ -186,8 +197,9 @@ describe('payment records', () => {
 
   it('shows the empty state for a member without payments', async () => {
     const page = await openSignedIn(browser, shop, routePath.thirdPayRecord, { phone: '13800000003', password: 'newbie1234' })
-    await expect.poll(() => page.getByText('暂无支付记录').count()).toBe(1)
-    expect(await page.getByText('加载中...').count()).toBe(0)
+    // The empty text shows while loading too, so only the answer makes it the member's truth.
+    await waitForAnswer(page, 'loadThirdPayRecordList')
+    expect(await page.getByText('暂无支付记录').count()).toBe(1)
     expect(await accessibilityFaults(page)).toEqual([])
     await page.context().close()
   })

@@ -137,7 +137,8 @@ describe('back closes what is open first', () => {
     page.on('requestfailed', (r) => failed.push(r.url()))
     await page.goto(shop.url + '#' + routePath.login)
     await page.locator('[data-test="login-submit"]').waitFor()
-    await page.waitForTimeout(300)
+    // What the first screen asks for after it shows (the icon, the later screens' table) has come.
+    await page.waitForLoadState('networkidle')
     expect(failed).toEqual([])
     expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/\.svg$/)
     await context.close()

@@ -16,7 +16,13 @@ export default function setup() {
   ]
   for (const [dir, mode] of builds) {
     if (!existsSync(join(dir, 'index.html'))) {
-      execSync(`npx vite build --mode ${mode} --outDir ${JSON.stringify(dir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' })
+      // As `npm test` builds them: the runner's NODE_ENV=test would make a development build,
+      // whose service worker the installable-app tests cannot use.
+      execSync(`npx vite build --mode ${mode} --outDir ${JSON.stringify(dir)} --emptyOutDir`, {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production' },
+      })
     }
   }
 }

@@ -103,6 +103,32 @@ function watchPolicy(page: Page) {
   })
 }
 
+const answeredOps = new WeakMap<Page, Map<string, number>>()
+
+/** Counts the protocol answers a page has received, by operation name. */
+function watchAnswers(page: Page) {
+  const seen = new Map<string, number>()
+  answeredOps.set(page, seen)
+  page.on('requestfinished', (request) => {
+    const op = /\/dalVo\/svr\/pages\/([A-Za-z0-9_]+)$/.exec(new URL(request.url()).pathname)?.[1]
+    if (op) seen.set(op, (seen.get(op) ?? 0) + 1)
+  })
+}
+
+/** How many answers of this operation the page has received so far. */
+export function answersOf(page: Page, op: string): number {
+  return answeredOps.get(page)?.get(op) ?? 0
+}
+
+/**
+ * Waits until the page has received an answer of the operation and shows no "加载中..." any more:
+ * a text a screen also shows before its answer is no sign that the answer came.
+ */
+export async function waitForAnswer(page: Page, op: string, atLeast = 1) {
+  await expect.poll(() => answersOf(page, op), polling).toBeGreaterThanOrEqual(atLeast)
+  await expect.poll(() => page.getByText('加载中...').count(), polling).toBe(0)
+}
+
 /** Browser permissions a page is granted, e.g. the clipboard's. */
 type Permissions = string[]
 
@@ -113,11 +139,17 @@ export async function phoneContext(browser: Browser, token?: string, permissions
   return context
 }
 
-/** A fresh phone-sized page (own storage) at the given hash route of the shop. */
-export async function openApp(browser: Browser, shop: Shop, route = '', token?: string, permissions?: Permissions): Promise<Page> {
-  const context = await phoneContext(browser, token, permissions)
+/** A new page of the context, watched for content-policy violations and protocol answers. */
+export async function watchedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
   watchPolicy(page)
+  watchAnswers(page)
+  return page
+}
+
+/** A fresh phone-sized page (own storage) at the given hash route of the shop. */
+export async function openApp(browser: Browser, shop: Shop, route = '', token?: string, permissions?: Permissions): Promise<Page> {
+  const page = await watchedPage(await phoneContext(browser, token, permissions))
   await page.goto(shop.url + (route ? '#' + route : ''))
   return page
 }

@@ -12,7 +12,9 @@ import {
   inactiveMember,
   openApp,
   openDialog,
+  phoneContext,
   polling,
+  watchedPage,
   type Shop,
   shopAndBrowserPerFile,
   waitForPath,
@@ -278,19 +280,25 @@ describe('pictures, carousels and coming back', () => {
     page.locator('[aria-label="广告"] [data-test="carousel-dot"]').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('is-current')))
 
   it('turns the home carousel every 4 s only while home is shown', async () => {
-    const page = await openApp(browser, shop, routePath.home, demoToken)
+    const context = await phoneContext(browser, demoToken)
+    const page = await watchedPage(context)
+    // The page's own clock, so "it did not turn" rests on timers that ran, not on a wait.
+    await page.clock.install()
+    await page.goto(shop.url + '#' + routePath.home)
     await el(page, 'home-section').first().waitFor()
     const first = await currentAd(page)
-    await expect.poll(() => currentAd(page), { timeout: 6000 }).not.toBe(first)
+    await page.clock.runFor(4_100)
+    await expect.poll(() => currentAd(page), polling).not.toBe(first)
     await el(page, 'home-product').first().click()
     await waitForPath(page, routePath.productDetail)
     const covered = await currentAd(page)
-    await page.waitForTimeout(4600)
+    await page.clock.runFor(8_200)
     expect(await currentAd(page)).toBe(covered)
     await page.goBack()
     await waitForPath(page, routePath.home)
-    await expect.poll(() => currentAd(page), { timeout: 6000 }).not.toBe(covered)
-    await page.context().close()
+    await page.clock.runFor(4_100)
+    await expect.poll(() => currentAd(page), polling).not.toBe(covered)
+    await context.close()
   })
 
   it('shows the default picture where a product picture fails, in a box that keeps its size', async () => {
