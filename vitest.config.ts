@@ -30,6 +30,9 @@ export default defineConfig({
           globalSetup: ['tests/browser/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A poll waits on what the screen shows after the server's answer; a busy machine may
+          // take longer than the default second to get there.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
         },
       },

@@ -11,6 +11,7 @@ import {
   openSignedIn,
   type Shop,
   shopAndBrowserPerFile,
+  waitForAnswer,
   waitForRoute,
 } from './harness'
 import { api, openSettlement, tokenOf } from './shop.kit'
@@ -98,6 +99,7 @@ describe('the address list and the editor against the server', () => {
 
   it('a member without addresses sees the empty state; the editor hints the missing level, and back closes an open popup first', async () => {
     const page = await openList(friendMember)
+    await waitForAnswer(page, 'loadDeliveryAddressList')
     await el(page, 'address-empty').waitFor()
     expect(await el(page, 'address-empty').innerText()).toContain('暂无收货地址')
     expect(await accessibilityFaults(page)).toEqual([])

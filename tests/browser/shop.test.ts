@@ -14,10 +14,11 @@ import {
   openDialog,
   phoneContext,
   polling,
-  watchedPage,
   type Shop,
   shopAndBrowserPerFile,
+  waitForAnswer,
   waitForPath,
+  watchedPage,
 } from './harness'
 import { api, balances, openSettlement, productGuid, textOf, tokenOf } from './shop.kit'
 
@@ -352,6 +353,7 @@ describe('pictures, carousels and coming back', () => {
 
   it('shows the empty order list to a member without orders', async () => {
     const page = await openApp(browser, shop, routePath.saleBillList, await tokenOf(shop, inactiveMember))
+    await waitForAnswer(page, 'loadSaleBillList')
     await el(page, 'orders-empty').waitFor()
     expect(await textOf(page, 'orders-empty')).toBe('暂无订单 00 还没有任何订单 品质生活，从第一份订单开始 去逛逛 · FROM NATURE · CRAFTED FOR YOU ·')
     expect(await accessibilityFaults(page)).toEqual([])

@@ -8,13 +8,14 @@ import {
   currentRoute,
   demoMember,
   el,
+  expectPrompt,
   friendMember,
   inactiveMember,
   openSignedIn,
   type Shop,
   shopAndBrowserPerFile,
+  waitForAnswer,
   waitForRoute,
-  expectPrompt,
 } from './harness'
 import { balances, movementCount, horizontalGap, openAnswered, statementLines, withinWidth } from './wallet.kit'
 
@@ -140,6 +141,7 @@ describe('account statement', () => {
   it('an account without movements shows "暂无收支明细" and no "点击加载更多"', async () => {
     const page = await openSignedIn(browser, shop, statementOf('6'))
     await expect.poll(() => page.title()).toContain('账户明细')
+    await waitForAnswer(page, 'loadMemberAccountDetail')
     await page.getByText('暂无收支明细').waitFor()
     expect(await el(page, 'statement-more').count()).toBe(0)
     await page.context().close()
