@@ -158,6 +158,24 @@ describe('online payments', () => {
     expect(ledgerBalances(shop.db)).toBe(true)
   })
 
+  it('keeps one open payment per member: a new one closes the one before, also when many arrive at once', async () => {
+    const first = await order('getWxPayInfo', tokenA, '100')
+    const second = await order('memberChargeIn_third', tokenA, '200')
+    expect((await stateOf(first.data.payRecordGUID)).data.thirdPayRecord).toMatchObject({ dataState: '6', remark: '已发起新的支付，本单已关闭' })
+    expect(settlePayment(shop.db, first.data.third_bizBillID, 'paid')).toMatchObject({ changed: false, reason: 'final' })
+    expect((await stateOf(second.data.payRecordGUID)).data.thirdPayRecord.dataState).toBe('3')
+
+    await Promise.all(Array.from({ length: 30 }, (_, i) => order(i % 2 ? 'getWxPayInfo' : 'memberChargeIn_third', tokenA, String(100 + i))))
+    const open = (token: string) =>
+      shop.db.prepare('SELECT COUNT(*) AS n FROM third_pay_record WHERE member_id = ? AND data_state = 3').get(idOf(token)) as { n: number }
+    expect(open(memberA.memberNo)).toEqual({ n: 1 })
+    // Another member's open payment is not his to close.
+    await order('getWxPayInfo', tokenB)
+    await order('getWxPayInfo', tokenA, '333')
+    expect(open(memberB.memberNo)).toEqual({ n: 1 })
+    expect(chargeMovements(memberA.memberNo)).toEqual([])
+  })
+
   it('keeps a failed payment failed', async () => {
     const { data } = await order('getWxPayInfo')
     expect(settlePayment(shop.db, data.third_bizBillID, 'failed')).toEqual({ changed: true, state: 5 })

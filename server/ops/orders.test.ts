@@ -156,14 +156,15 @@ describe('refusals', () => {
     ['a welfare fund amount that is not a number', 'balance_con', '1,5', -24],
     ['a welfare fund amount finer than a fen', 'balance_con', '0.005', -24],
     ['a pick-up card count that is not whole', 'balance_conCCount', '0.5', -26],
-    ['a cash amount beyond the balance', 'balance_cash', '99999999', -25],
+    ['a cash amount beyond the balance', 'balance_cash', '99999999', -25, '充值余额不足'],
+    ['a subsidy amount beyond the balance', 'balance_quota', '10', -22, '补贴余额不足'],
     ['an amount text too long', 'balance_cash', '1'.repeat(40), -1],
-  ])('refuses %s with its code and changes nothing', async (_, param, value, code) => {
+  ])('refuses %s with its code and changes nothing', async (_, param, value, code, err?: string) => {
     const p = addProduct(shop.db)
     fund(shop.db, memberA.memberNo, 1, 100_000)
     const lines = await makeLines(tokenA, [[p, 1]])
     const before = state()
-    expect((await submit(tokenA, lines, { [param]: value })).body.isOK).toBe(code)
+    expect((await submit(tokenA, lines, { [param]: value })).body).toMatchObject({ isOK: code, ...(err && { err }) })
     expect(state()).toEqual(before)
   })
 
