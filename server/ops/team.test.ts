@@ -231,7 +231,7 @@ describe('AI assistant services', () => {
     expect((await roles()).memberInfo).toMatchObject({ isAutoSale: '0', autoSaleCount: '-1', isAutoRebuy: '0' })
     expect(balanceOf(db, idOf(db, memberA.memberNo), account.cash)).toBe(0)
 
-    for (const [isCanAuto, autoCount, roleId] of [['2', '1', sale], ['1', '3', sale], ['1', '1', 'no-such-role'], ['1', '1', rebuy]]) {
+    for (const [isCanAuto, autoCount, roleId] of [['2', '1', sale], ['1', '3', sale], ['1', '+1', sale], ['1', '1.', sale], ['1', '1', 'no-such-role'], ['1', '1', rebuy]]) {
       expect((await change(roleId, isCanAuto, autoCount)).isOK, `${isCanAuto}/${autoCount}`).toBe(-1)
     }
     // A member without the AI permission is refused outright.

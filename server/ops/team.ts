@@ -198,10 +198,12 @@ export const teamOps: OpTable = {
     const roleId = ctx.text('AIRoleInfoID', teamBounds.guid, '助手')
     const isNewBuy = ctx.text('isNewBuy', teamBounds.flag, '参数')
     const isCanAuto = ctx.text('isCanAuto', teamBounds.flag, '参数')
-    const autoCount = Number(ctx.text('autoCount', teamBounds.autoCount, '每日份数'))
-    if (!['0', '1'].includes(isNewBuy) || !['0', '1'].includes(isCanAuto) || ![1, 2, -1].includes(autoCount)) {
+    // The count as the options send it: "1", "2" or "-1" (as many as possible), no other writing.
+    const autoCountText = ctx.text('autoCount', teamBounds.autoCount, '每日份数')
+    if (!['0', '1'].includes(isNewBuy) || !['0', '1'].includes(isCanAuto) || !['1', '2', '-1'].includes(autoCountText)) {
       return fail(codes.refused, text.paramInvalid)
     }
+    const autoCount = Number(autoCountText)
     const role = db.prepare('SELECT role_type_id AS roleTypeID, role_name AS name FROM ai_role WHERE guid = ?').get(roleId) as
       | { roleTypeID: number; name: string }
       | undefined
