@@ -61,7 +61,7 @@ export function registerSandbox(app: FastifyInstance, db: Database, reviewKey: s
   )
 
   const keyed = (request: FastifyRequest<{ Querystring: { key?: unknown } }>) => sameText(request.query.key, reviewKey)
-  const reviewPath = `/sandbox/charges?key=${encodeURIComponent(reviewKey)}`
+  const reviewPath = reviewAddress('/', reviewKey)
 
   app.get<{ Querystring: { key?: unknown } }>('/sandbox/charges', (request, reply) =>
     keyed(request) ? page(reply, chargesPage(db, reviewKey)) : page(reply.code(403), notice('充值审核', '请使用服务器给出的审核地址打开本页')),
