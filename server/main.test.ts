@@ -37,7 +37,8 @@ function startDemo(): Promise<string> {
 }
 
 describe('npm start', () => {
-  it('prints the address, the demo sign-in with both passwords and the review page with its key', async () => {
+  // A process of its own starts, compiles and seeds: more than the default allowance on a busy machine.
+  it('prints the address, the demo sign-in with both passwords and the review page with its key', { timeout: 60_000 }, async () => {
     const demo = demoMember(readSeedFile(resolveSettings().seedFile))!
     const lines = (await startDemo()).trim().split('\n')
     expect(lines[0]).toMatch(/^Shop: http:\/\/127\.0\.0\.1:\d+\/$/)
