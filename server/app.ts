@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import type { Socket } from 'node:net'
 import { join, relative, sep } from 'node:path'
@@ -11,16 +11,17 @@ import type { Database } from 'better-sqlite3'
 import Fastify, { LogController, type FastifyReply, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { openDatabase } from './db/open'
 import { OpFailure, fail, type Envelope } from './envelope'
-import { discardFile, isUploadName, receiveFile, sweepUploads } from './files'
+import { discardFile, isUploadName, receiveFile, sweepUnusedUploads, sweepUploads } from './files'
 import { createContext } from './ops/context'
 import { findOperation } from './ops/index'
 import type { OpHandler, UploadedFile } from './ops/types'
-import { uploadOperations } from './ops/uploads'
+import { admitUpload, uploadOperations } from './ops/uploads'
 import { registerSandbox } from './sandbox'
 import { configureHashing } from './security/secrets'
 import { sweepExpired } from './security/sweep'
 import { readSeedFile, seedDatabase } from './seed/seed'
 import { resolveSettings, type Settings, type SettingsOverrides } from './settings'
+import { dayMs } from './time'
 
 export const operationPrefix = '/dalVo/svr/pages/'
 
@@ -210,8 +211,10 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
   const db = openDatabase(settings.dbPath)
   if (seedFile !== undefined) seedDatabase(db, readSeedFile(settings.seedFile), settings.scryptN)
   mkdirSync(settings.uploadDir, { recursive: true })
-  // What a crash left: files without a committed record, ended sessions and locks.
+  // What a crash left: files without a committed record, ended sessions and locks; and
+  // screenshots that no top-up took within a day.
   sweepUploads(db, settings.uploadDir)
+  sweepUnusedUploads(db, settings.uploadDir, dayMs)
   sweepExpired(db, settings)
   configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue })
 
@@ -252,7 +255,9 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
   })
   const sweeper = setInterval(() => {
     try {
-      if (db.open) sweepExpired(db, settings)
+      if (!db.open) return
+      sweepExpired(db, settings)
+      sweepUnusedUploads(db, settings.uploadDir, dayMs)
     } catch (err) {
       app.log.error({ err }, 'sweep failed')
     }
@@ -306,7 +311,7 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
     let file: UploadedFile | null = null
     try {
       const received = await receiveUpload(request, settings.uploadDir, (fields) => {
-        createContext(db, settings, fields, null).requireMember()
+        admitUpload(createContext(db, settings, fields, null))
       })
       file = received.file
       return await run(handler, createContext(db, settings, received.params, file))
@@ -332,7 +337,11 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
     setHeaders: (reply) => reply.header('cache-control', privateImmutable),
   })
 
-  if (sandbox) registerSandbox(app, db)
+  if (sandbox) {
+    // The review page's key: the configured one, or one of this run's own.
+    if (!settings.sandboxReviewKey) settings.sandboxReviewKey = randomBytes(18).toString('base64url')
+    registerSandbox(app, db, settings.sandboxReviewKey)
+  }
 
   // Product, carousel and article pictures of the shop, shipped with the server.
   app.register(fastifyStatic, {

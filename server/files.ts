@@ -109,3 +109,25 @@ export function sweepUploads(db: Database, dir: string): number {
   }
   return removed
 }
+
+/**
+ * Removes uploads older than `maxAgeMs` that no top-up refers to: a screenshot is uploaded for the
+ * top-up submitted right after, and one never used only fills the disk. The records go first, so
+ * a crash between leaves files without a record, which the start-up sweep removes. Returns how
+ * many were removed.
+ */
+export function sweepUnusedUploads(db: Database, dir: string, maxAgeMs: number, now = Date.now()): number {
+  const names = db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT name FROM uploaded_file WHERE created_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM charge_request r WHERE r.pic_name = uploaded_file.name)`,
+      )
+      .all(now - maxAgeMs) as { name: string }[]
+    const remove = db.prepare('DELETE FROM uploaded_file WHERE name = ?')
+    for (const r of rows) remove.run(r.name)
+    return rows.map((r) => r.name)
+  })()
+  for (const name of names) if (uploadName.test(name)) rmSync(join(dir, name), { force: true })
+  return names.length
+}

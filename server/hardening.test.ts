@@ -273,9 +273,9 @@ describe('uploads left by a crash', () => {
     const uploads = join(dir, 'uploads')
     const first = buildServer({ dbPath, seedFile: fixturePath, uploadDir: uploads, scryptN: 1024 })
     const id = (c: string) => c.repeat(32)
-    const record = first.db.prepare("INSERT INTO uploaded_file (name, member_id, mime_type, size, created_at) VALUES (?, 1, 'image/png', 4, 0)")
-    record.run(`${id('a')}.png`) // kept, in place
-    record.run(`${id('b')}.png`) // committed, but the move did not happen
+    const record = first.db.prepare("INSERT INTO uploaded_file (name, member_id, mime_type, size, created_at) VALUES (?, 1, 'image/png', 4, ?)")
+    record.run(`${id('a')}.png`, Date.now()) // kept, in place
+    record.run(`${id('b')}.png`, Date.now()) // committed, but the move did not happen
     await first.app.close()
 
     mkdirSync(uploads, { recursive: true })
@@ -292,6 +292,50 @@ describe('uploads left by a crash', () => {
     const second = buildServer({ dbPath, uploadDir: uploads, scryptN: 1024 })
     onTestFinished(() => second.app.close())
     expect(readdirSync(uploads).sort()).toEqual([`${id('a')}.png`, `${id('b')}.png`, 'README.txt'].sort())
+  })
+})
+
+describe("a member's uploads", () => {
+  const uploadsOf = () => readdirSync(join(shop.tmp, 'uploads')).filter((f) => !f.endsWith('.part'))
+
+  it.each([
+    ['count', { uploadsPerDay: 3, uploadBytesPerDay: 1024 * 1024 }, 100, 3, '今日上传的图片已达3张，请明天再试'],
+    ['bytes', { uploadsPerDay: 50, uploadBytesPerDay: 2.5 * 1024 * 1024 }, 1024 * 1024, 2, '今日上传的图片已达2.5MB，请明天再试'],
+  ])('are bounded per day by their %s, also when they arrive at once, and the bound passes with the day', async (_, bounds, bytes, kept, err) => {
+    shop = startShop(bounds)
+    const token = await shop.login(memberA.phone, memberA.password)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => shop.upload(token, bytes)))
+    expect(answers.filter((a) => a.body.isOK === 1)).toHaveLength(kept)
+    for (const a of answers.filter((a) => a.body.isOK !== 1)) expect(a.body).toMatchObject({ isOK: -1, err })
+    expect(uploadsOf()).toHaveLength(kept)
+    // Another member's bound is his own.
+    expect((await shop.upload(await shop.login(memberB.phone, memberB.password), bytes)).body.isOK).toBe(1)
+
+    shop.db.prepare('UPDATE uploaded_file SET created_at = created_at - ?').run(24 * 3600_000)
+    expect((await shop.upload(token, bytes)).body.isOK).toBe(1)
+  })
+
+  it('that no top-up took within a day are removed at start and by the periodic sweep', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const dir = tempDir()
+    const options = { dbPath: join(dir, 'shop.db'), seedFile: fixturePath, uploadDir: join(dir, 'uploads'), scryptN: 1024, sandbox: true }
+    const first = startShop(options)
+    const token = await first.login(memberA.phone, memberA.password)
+    const names = await Promise.all([1, 2, 3].map(async () => (await first.upload(token)).body.data.fileUrl as string))
+    expect((await first.call('memberChargeIn', { token, chargeAmount: '100', submitPicURL: names[0] })).body.isOK).toBe(1)
+    await first.close()
+
+    vi.setSystemTime(Date.now() + 24 * 3600_000 + 1)
+    shop = startShop(options)
+    const kept = () => readdirSync(join(dir, 'uploads')).map((f) => 'uploads/' + f)
+    expect(kept()).toEqual([names[0]])
+    const later = (await shop.upload(token)).body.data.fileUrl as string
+    expect(kept().sort()).toEqual([names[0], later].sort())
+    // The sweep runs every ten minutes; a day later the new one has gone too.
+    vi.setSystemTime(Date.now() + 24 * 3600_000)
+    vi.advanceTimersByTime(10 * 60_000)
+    expect(kept()).toEqual([names[0]])
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploaded_file').get()).toEqual({ n: 1 })
   })
 })
 

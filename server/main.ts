@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildServer } from './app'
 import { memberByPhone } from './members'
+import { reviewAddress } from './sandbox'
 import { clientPasswordDigest, verifySecret } from './security/secrets'
 import { demoMember, readSeedFile } from './seed/seed'
 import { resolveSettings } from './settings'
@@ -36,15 +37,25 @@ await app.listen({ host: settings.host, port: settings.port })
 const address = app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : settings.port
 const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host
-console.log(`Shop: http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`)
+const shopUrl = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`
+console.log(`Shop: ${shopUrl}`)
 if (values.demo) {
   const demo = demoMember(readSeedFile(settings.seedFile))
   const stored = demo && memberByPhone(db, demo.phone)
-  // The database outlives a run: the demo member may have changed his password in the app since.
-  if (demo && stored && (await verifySecret(clientPasswordDigest(demo.loginPassword), stored.loginPassHash)))
-    console.log(`Demo sign-in: phone ${demo.phone}, password ${demo.loginPassword}`)
-  else if (demo)
-    console.log(`Demo sign-in: phone ${demo.phone}; its password was changed in this database (delete ${settings.dbPath} to start afresh)`)
+  // The database outlives a run: the demo member may have changed his passwords in the app since.
+  const changed = `delete ${settings.dbPath} to start afresh`
+  if (demo && stored) {
+    const [login, trading] = await Promise.all([
+      verifySecret(clientPasswordDigest(demo.loginPassword), stored.loginPassHash),
+      verifySecret(clientPasswordDigest(demo.tradingPassword), stored.tradingPassHash),
+    ])
+    console.log(
+      `Demo sign-in: phone ${demo.phone}, ` +
+        (login ? `password ${demo.loginPassword}` : `its password was changed in this database (${changed})`) +
+        (trading ? `, trading password ${demo.tradingPassword}` : `; its trading password was changed in this database (${changed})`),
+    )
+  }
+  console.log(`Top-up review: ${reviewAddress(shopUrl, settings.sandboxReviewKey)}`)
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -9,14 +9,21 @@ export function yuanToFen(yuan: number | string): number {
   return Math.sign(n) * Math.round(fen) || 0
 }
 
-// Yuan as a member types them: whole yuan with at most 2 decimals ("12." and ".5" are what the
-// forms let through). More decimals are refused rather than rounded, so the amount booked is the
-// amount the member confirmed.
+// Every amount an operation takes is read by these two. Yuan as a member types them: plain digits
+// with at most 2 decimals ("12." and ".5" are what the forms let through). More decimals, an
+// exponent or a sign are refused rather than read, so the amount booked is the amount the member
+// confirmed. Counts (cards, pieces) are plain whole digits.
 const typedYuan = /^(?:\d{1,9}(?:\.\d{0,2})?|\.\d{1,2})$/
+const typedWhole = /^\d{1,9}$/
 
 /** A typed amount in fen; null when the text is not of the typed-yuan form. */
 export function typedYuanToFen(text: string): number | null {
   return typedYuan.test(text) ? yuanToFen(text) : null
+}
+
+/** A typed count; null when the text is not plain whole digits. */
+export function typedCount(text: string): number | null {
+  return typedWhole.test(text) ? Number(text) : null
 }
 
 /** Whole fen to yuan as a number with at most 2 decimals. */

@@ -1,5 +1,6 @@
+import { timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { attachPayChannel } from './charge/channel'
 import {
   decideChargeRequest,
@@ -15,9 +16,11 @@ import { fenToYuanText } from './money'
  * The payment sandbox of a demo server: pages that mark a WeChat or Alipay payment paid or
  * failed, so the whole top-up path runs in a browser, and a page that approves bank-transfer
  * top-ups. Registered only in demo mode. The pages are plain HTML with forms: no script and
- * no inline style, so they work under a strict content policy.
+ * no inline style, so they work under a strict content policy. Their forms act only when posted
+ * from the sandbox's own pages, and the review page, which shows every member's waiting top-up
+ * with its screenshot, only with the review key (`?key=`).
  */
-export function registerSandbox(app: FastifyInstance, db: Database): void {
+export function registerSandbox(app: FastifyInstance, db: Database, reviewKey: string): void {
   // Links are absolute once the server knows where it listens, so the QR code can be scanned.
   let base = ''
   app.addHook('onListen', (done) => {
@@ -39,6 +42,7 @@ export function registerSandbox(app: FastifyInstance, db: Database): void {
   )
 
   app.post<{ Params: { bill: string }; Body: Record<string, unknown> }>('/sandbox/pay/:bill', (request, reply) => {
+    if (!fromOwnPage(request)) return page(reply.code(403), notice('沙盒支付', '请在沙盒页面内操作'))
     const outcome = String(request.body?.result ?? '')
     if (!isOutcome(outcome)) return page(reply.code(400), notice('沙盒支付', '请选择支付结果'))
     settlePayment(db, request.params.bill, outcome)
@@ -56,14 +60,57 @@ export function registerSandbox(app: FastifyInstance, db: Database): void {
     reply.redirect(`/sandbox/pay/${encodeURIComponent(String(request.query.orderId ?? ''))}`, 303),
   )
 
-  app.get('/sandbox/charges', (_request, reply) => page(reply, chargesPage(db)))
+  const keyed = (request: FastifyRequest<{ Querystring: { key?: unknown } }>) => sameText(request.query.key, reviewKey)
+  const reviewPath = reviewAddress('/', reviewKey)
 
-  app.post<{ Params: { guid: string }; Body: Record<string, unknown> }>('/sandbox/charges/:guid', (request, reply) => {
-    const decision = String(request.body?.decision ?? '')
-    if (decision !== 'approve' && decision !== 'refuse') return page(reply.code(400), notice('充值审核', '请选择审核结果'))
-    decideChargeRequest(db, request.params.guid, decision === 'approve')
-    return reply.redirect('/sandbox/charges', 303)
-  })
+  app.get<{ Querystring: { key?: unknown } }>('/sandbox/charges', (request, reply) =>
+    keyed(request) ? page(reply, chargesPage(db, reviewKey)) : page(reply.code(403), notice('充值审核', '请使用服务器给出的审核地址打开本页')),
+  )
+
+  app.post<{ Params: { guid: string }; Querystring: { key?: unknown }; Body: Record<string, unknown> }>(
+    '/sandbox/charges/:guid',
+    (request, reply) => {
+      if (!keyed(request)) return page(reply.code(403), notice('充值审核', '请使用服务器给出的审核地址打开本页'))
+      if (!fromOwnPage(request)) return page(reply.code(403), notice('充值审核', '请在审核页面内操作'))
+      const decision = String(request.body?.decision ?? '')
+      if (decision !== 'approve' && decision !== 'refuse') return page(reply.code(400), notice('充值审核', '请选择审核结果'))
+      decideChargeRequest(db, request.params.guid, decision === 'approve')
+      return reply.redirect(reviewPath, 303)
+    },
+  )
+}
+
+/** The sandbox's address of the top-up review page, with its key. */
+export function reviewAddress(base: string, reviewKey: string): string {
+  return `${base}sandbox/charges?key=${encodeURIComponent(reviewKey)}`
+}
+
+/**
+ * A post from the sandbox's own pages: a browser names the page's origin (and whether the post
+ * is same-origin) on every form post, so one from another site is told apart. A client that
+ * names neither is not a browser acting for someone else.
+ */
+function fromOwnPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') return false
+  const origin = request.headers.origin
+  return origin === undefined || sameOrigin(origin, `${request.protocol}://${request.host}`)
+}
+
+/** Two origins compared as URLs, so a default port written or left out does not matter. */
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin
+  } catch {
+    return false
+  }
+}
+
+function sameText(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string' || expected === '') return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
 }
 
 /** The mini-program the sandbox stands for. */
@@ -86,7 +133,8 @@ function page(reply: FastifyReply, html: string) {
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('content-security-policy', policy)
-    .header('referrer-policy', 'no-referrer')
+    // Same-origin, not none: a browser then names this origin on the pages' own form posts.
+    .header('referrer-policy', 'same-origin')
     .send(html)
 }
 
@@ -151,7 +199,8 @@ ${buttons}`,
   )
 }
 
-function chargesPage(db: Database): string {
+function chargesPage(db: Database, reviewKey: string): string {
+  const key = encodeURIComponent(reviewKey)
   const rows = waitingChargeRequests(db)
   const list = rows.length
     ? `<ul class="charges">${rows
@@ -159,7 +208,7 @@ function chargesPage(db: Database): string {
           (r) => `<li>
 <p>会员 ${esc(r.member_no)} · ¥${esc(fenToYuanText(r.amount_fen))}${r.tran_id ? ` · 交易订单号 ${esc(r.tran_id)}` : ''}</p>
 <p><a href="/uploads/${esc(r.pic_name)}">查看转账截图</a></p>
-<form method="post" action="/sandbox/charges/${esc(encodeURIComponent(r.guid))}" class="actions">
+<form method="post" action="/sandbox/charges/${esc(encodeURIComponent(r.guid))}?key=${esc(key)}" class="actions">
 <button type="submit" name="decision" value="approve" class="primary">通过</button>
 <button type="submit" name="decision" value="refuse">拒绝</button>
 </form>

@@ -7,6 +7,7 @@ describe('settings', () => {
     const s = resolveSettings({}, {})
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8787, corsOrigins: [], serverOrigins: [], tokenTtlHours: 720, logger: false })
     expect(s).toMatchObject({ maxSessionsPerMember: 10, hashQueue: 100, requestTimeoutMs: 50_000 })
+    expect(s).toMatchObject({ repeatWindowMs: 10_000, uploadsPerDay: 10, uploadBytesPerDay: 20 * 1024 * 1024, openPaymentsPerMember: 1, sandboxReviewKey: '' })
     expect(s.lockout).toEqual({ maxFails: 5, windowMinutes: 15, lockMinutes: 15 })
     expect(s.dbPath).toBe(join(repoRoot, '.data/shop.db'))
     expect(s.seedFile).toBe(join(repoRoot, 'server/seed/demo.json'))
@@ -36,6 +37,8 @@ describe('settings', () => {
     ['SHOP_SCRYPT_N', '1000'],
     ['SHOP_REQUEST_TIMEOUT_MS', '60000'],
     ['SHOP_MAX_SESSIONS', '0'],
+    ['SHOP_OPEN_PAYMENTS', '0'],
+    ['SHOP_UPLOAD_MB_PER_DAY', '1.5'],
     ['SHOP_SERVER_ORIGINS', "https://a.example 'unsafe-inline'"],
   ])('refuses %s=%s', (key, value) => {
     expect(() => resolveSettings({}, { [key]: value })).toThrow()

@@ -41,6 +41,22 @@ export interface Settings {
    * 5 MB picture at 1 Mbit/s, short enough that a trickled body does not hold a connection.
    */
   requestTimeoutMs: number
+  /**
+   * The same money submission again within this time (same member, operation and parameters) is
+   * the same one sent twice, by a double post or a retried form: it is answered as the first was
+   * and books nothing.
+   */
+  repeatWindowMs: number
+  /** Screenshots one member may upload within a day, and their bytes together. */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  /** Online payments one member may have waiting; a further one closes his oldest. */
+  openPaymentsPerMember: number
+  /**
+   * What the sandbox's top-up review page asks for (`?key=`); a demo server started without one
+   * makes a random one and prints the page's address.
+   */
+  sandboxReviewKey: string
   logger: boolean
 }
 
@@ -100,6 +116,11 @@ export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = pr
     hashConcurrency: whole(env, 'SHOP_HASH_CONCURRENCY', defaultHashConcurrency(env)),
     hashQueue: whole(env, 'SHOP_HASH_QUEUE', 100),
     requestTimeoutMs: whole(env, 'SHOP_REQUEST_TIMEOUT_MS', 50_000),
+    repeatWindowMs: whole(env, 'SHOP_REPEAT_WINDOW_SECONDS', 10) * 1000,
+    uploadsPerDay: whole(env, 'SHOP_UPLOADS_PER_DAY', 10),
+    uploadBytesPerDay: whole(env, 'SHOP_UPLOAD_MB_PER_DAY', 20) * 1024 * 1024,
+    openPaymentsPerMember: whole(env, 'SHOP_OPEN_PAYMENTS', 1),
+    sandboxReviewKey: text(env, 'SHOP_SANDBOX_REVIEW_KEY', ''),
     logger: ['1', 'true'].includes(text(env, 'SHOP_LOG', '')),
   }
   const { lockout, ...rest } = overrides
@@ -112,6 +133,7 @@ export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = pr
   if (!Number.isInteger(Math.log2(s.scryptN)) || s.scryptN < 2) throw new Error('scryptN must be a power of two')
   if (s.hashConcurrency < 1) throw new Error('hashConcurrency must be at least 1')
   if (s.maxSessionsPerMember < 1) throw new Error('maxSessionsPerMember must be at least 1')
+  if (s.openPaymentsPerMember < 1) throw new Error('openPaymentsPerMember must be at least 1')
   // The check for cut requests runs every few seconds, so the bound keeps the cut within a minute.
   if (s.requestTimeoutMs < 1 || s.requestTimeoutMs > 55_000) throw new Error('requestTimeoutMs must be between 1 and 55000')
   for (const origin of s.serverOrigins) {

@@ -36,12 +36,24 @@ function billId(type: PayTypeId, now: number): string {
   return (type === payType.wechat ? 'WX' : 'ZFB') + shopStamp(now) + String(randomInt(0, 1e8)).padStart(8, '0')
 }
 
-/** A new payment waiting to be paid; `link` gives the channel's address for its bill number. */
+/**
+ * A new payment waiting to be paid; `link` gives the channel's address for its bill number. The
+ * member keeps at most `openLimit` waiting ones: the oldest beyond it are closed, so repeating the
+ * call does not pile up records. Inside the caller's transaction.
+ */
 export function createPayment(
   db: Database,
   p: { memberId: number; type: PayTypeId; amountFen: number; link?: (billId: string) => string; now?: number },
+  openLimit: number,
 ): PaymentRow {
+  if (!db.inTransaction) throw new Error('createPayment must run inside a transaction')
   const now = p.now ?? Date.now()
+  expirePayments(db, p.memberId, now)
+  db.prepare(
+    `UPDATE third_pay_record SET data_state = ?, remark = '已发起新的支付，本单已关闭', finished_at = ?
+     WHERE id IN (SELECT id FROM third_pay_record WHERE member_id = ? AND data_state IN (${openStates.join(', ')})
+                  ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+  ).run(payState.cancelled, now, p.memberId, Math.max(0, openLimit - 1))
   const bill = billId(p.type, now)
   const guid = randomUUID()
   db.prepare(

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { operationPrefix } from '../app'
 import { decideChargeRequest, settlePayment } from '../charge/payments'
 import { account, balanceOf, ledgerBalances } from '../ledger'
 import { memberA, memberB, startShop, type Shop } from '../test/harness'
@@ -17,26 +16,11 @@ afterEach(async () => {
   await shop.close()
 })
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-
 /** Uploads a screenshot as the client does and answers its address. */
 async function upload(token: string): Promise<string> {
-  const boundary = '----charge-test'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="fileName"; filename="pic.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await shop.app.inject({
-    method: 'POST',
-    url: operationPrefix + 'uploadChargeInImage',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: body,
-  })
-  const envelope = res.json()
-  expect(envelope.isOK).toBe(1)
-  return 'http://127.0.0.1:8787/' + envelope.data.fileUrl
+  const { body } = await shop.upload(token)
+  expect(body.isOK).toBe(1)
+  return 'http://127.0.0.1:8787/' + body.data.fileUrl
 }
 
 const idOf = (memberNo: string) =>
@@ -83,11 +67,10 @@ describe('memberChargeIn', () => {
     expect(chargeMovements(memberA.memberNo)).toEqual([])
   })
 
-  it('takes a double submission once', async () => {
+  it('refuses a screenshot that backs another top-up already', async () => {
     const submitPicURL = await upload(tokenA)
-    const answers = await Promise.all([submit({ submitPicURL }), submit({ submitPicURL })])
-    expect(answers.map((a) => a.isOK).sort()).toEqual([-1, 1])
-    expect(answers.find((a) => a.isOK === -1)?.err).toBe('该转账截图已提交过，请勿重复提交')
+    expect((await submit({ submitPicURL })).isOK).toBe(1)
+    expect(await submit({ chargeAmount: '300', submitPicURL })).toMatchObject({ isOK: -1, err: '该转账截图已提交过，请勿重复提交' })
     expect(waiting()).toHaveLength(1)
   })
 
@@ -175,6 +158,24 @@ describe('online payments', () => {
     expect(ledgerBalances(shop.db)).toBe(true)
   })
 
+  it('keeps one open payment per member: a new one closes the one before, also when many arrive at once', async () => {
+    const first = await order('getWxPayInfo', tokenA, '100')
+    const second = await order('memberChargeIn_third', tokenA, '200')
+    expect((await stateOf(first.data.payRecordGUID)).data.thirdPayRecord).toMatchObject({ dataState: '6', remark: '已发起新的支付，本单已关闭' })
+    expect(settlePayment(shop.db, first.data.third_bizBillID, 'paid')).toMatchObject({ changed: false, reason: 'final' })
+    expect((await stateOf(second.data.payRecordGUID)).data.thirdPayRecord.dataState).toBe('3')
+
+    await Promise.all(Array.from({ length: 30 }, (_, i) => order(i % 2 ? 'getWxPayInfo' : 'memberChargeIn_third', tokenA, String(100 + i))))
+    const open = (token: string) =>
+      shop.db.prepare('SELECT COUNT(*) AS n FROM third_pay_record WHERE member_id = ? AND data_state = 3').get(idOf(token)) as { n: number }
+    expect(open(memberA.memberNo)).toEqual({ n: 1 })
+    // Another member's open payment is not his to close.
+    await order('getWxPayInfo', tokenB)
+    await order('getWxPayInfo', tokenA, '333')
+    expect(open(memberB.memberNo)).toEqual({ n: 1 })
+    expect(chargeMovements(memberA.memberNo)).toEqual([])
+  })
+
   it('keeps a failed payment failed', async () => {
     const { data } = await order('getWxPayInfo')
     expect(settlePayment(shop.db, data.third_bizBillID, 'failed')).toEqual({ changed: true, state: 5 })
@@ -224,17 +225,42 @@ describe('sandbox pages', () => {
     expect(res.body).not.toContain('<b>x</b>')
   })
 
-  it('approve a waiting bank transfer', async () => {
+  const post = (url: string, payload: string, headers: Record<string, string> = {}) =>
+    shop.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload })
+
+  it('list waiting bank transfers only with the review key, and approve one posted from the page', async () => {
     await shop.call('memberChargeIn', { token: tokenA, chargeAmount: '100', submitPicURL: await upload(tokenA) })
-    const list = await shop.app.inject({ url: '/sandbox/charges' })
-    const action = /action="([^"]+)"/.exec(list.body)![1]
-    const res = await shop.app.inject({
-      method: 'POST',
-      url: action,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'decision=approve',
-    })
+    const key = shop.settings.sandboxReviewKey
+    expect(key.length).toBeGreaterThanOrEqual(16)
+    for (const query of ['', '?key=', '?key=' + key.slice(1), '?key[]=' + key]) {
+      const refused = await shop.app.inject({ url: '/sandbox/charges' + query })
+      expect(refused.statusCode, query).toBe(403)
+      expect(refused.body).not.toContain('/uploads/')
+    }
+    const list = await shop.app.inject({ url: '/sandbox/charges?key=' + encodeURIComponent(key) })
+    expect(list.body).toContain('会员 200001 · ¥100.00')
+    const action = /action="([^"]+)"/.exec(list.body)![1].replace(/&#38;/g, '&')
+    expect((await post(action.replace(/\?.*/, ''), 'decision=approve')).statusCode).toBe(403)
+    expect(cashOf(memberA.memberNo)).toBe(0)
+    const res = await post(action, 'decision=approve', { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' })
     expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toBe('/sandbox/charges?key=' + encodeURIComponent(key))
     expect(cashOf(memberA.memberNo)).toBe(10000)
+  })
+
+  it.each([
+    ['another site', { origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' }],
+    ['another site that names no fetch site', { origin: 'https://elsewhere.example' }],
+    ['a page of no origin', { origin: 'null' }],
+    ['a sibling site', { 'sec-fetch-site': 'same-site' }],
+  ])('act on nothing posted from %s', async (_, headers) => {
+    const { data } = (await shop.call('memberChargeIn_third', { token: tokenA, payTypeID: '2', chargeAmount: '100' })).body
+    const bill = (shop.db.prepare('SELECT third_biz_bill_id AS b FROM third_pay_record WHERE guid = ?').get(data.payRecordGUID) as { b: string }).b
+    expect((await post('/sandbox/pay/' + bill, 'result=paid', headers)).statusCode).toBe(403)
+    await shop.call('memberChargeIn', { token: tokenA, chargeAmount: '100', submitPicURL: await upload(tokenA) })
+    const guid = (shop.db.prepare('SELECT guid FROM charge_request').get() as { guid: string }).guid
+    const review = `/sandbox/charges/${guid}?key=${encodeURIComponent(shop.settings.sandboxReviewKey)}`
+    expect((await post(review, 'decision=approve', headers)).statusCode).toBe(403)
+    expect(chargeMovements(memberA.memberNo)).toEqual([])
   })
 })

@@ -13,6 +13,7 @@ import { OpFailure, codes, fail, ok } from '../envelope'
 import { account, balanceOf } from '../ledger'
 import { fenToYuan, typedYuanToFen } from '../money'
 import type { OpContext, OpTable } from './types'
+import { bookOnce } from '../repeats'
 import { shopTime } from '../time'
 import { settingFen } from '../shopSettings'
 
@@ -99,7 +100,7 @@ export const chargeOps: OpTable = {
     const picName = uploadAddress.exec(picUrl.split(/[?#]/)[0])?.[1]
     if (!picName) return fail(codes.refused, text.picInvalid)
     const db = ctx.db
-    return db.transaction(() => {
+    return bookOnce(ctx, { memberId: member.id, operation: 'memberChargeIn', params: [amountFen, tranID, picName] }, (now) => {
       const owned = db.prepare('SELECT 1 FROM uploaded_file WHERE name = ? AND member_id = ?').get(picName, member.id)
       if (!owned) return fail(codes.refused, text.picInvalid)
       if (db.prepare('SELECT 1 FROM charge_request WHERE pic_name = ?').get(picName)) return fail(codes.refused, text.picUsed)
@@ -112,9 +113,9 @@ export const chargeOps: OpTable = {
       db.prepare(
         `INSERT INTO charge_request (guid, member_id, amount_fen, tran_id, pic_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(guid, member.id, amountFen, tranID, picName, Date.now())
+      ).run(guid, member.id, amountFen, tranID, picName, now)
       return ok({ chargeGUID: guid })
-    })()
+    })
   },
 
   getWxPayInfo(ctx) {
@@ -123,12 +124,14 @@ export const chargeOps: OpTable = {
     const amountFen = readAmount(ctx)
     const channel = payChannel(ctx.db)
     if (!channel || !channel.wxLetAppID) return fail(codes.refused, text.noChannel)
-    const p = ctx.db.transaction(() => createPayment(ctx.db, { memberId: member.id, type: payType.wechat, amountFen }))()
-    return ok({
-      wxLetAppID: channel.wxLetAppID,
-      third_bizBillID: p.third_biz_bill_id,
-      miniProgramType: channel.wxMiniProgramType,
-      payRecordGUID: p.guid,
+    return bookOnce(ctx, { memberId: member.id, operation: 'getWxPayInfo', params: [amountFen] }, (now) => {
+      const p = createPayment(ctx.db, { memberId: member.id, type: payType.wechat, amountFen, now }, ctx.settings.openPaymentsPerMember)
+      return ok({
+        wxLetAppID: channel.wxLetAppID,
+        third_bizBillID: p.third_biz_bill_id,
+        miniProgramType: channel.wxMiniProgramType,
+        payRecordGUID: p.guid,
+      })
     })
   },
 
@@ -138,10 +141,14 @@ export const chargeOps: OpTable = {
     const amountFen = readAmount(ctx)
     const channel = payChannel(ctx.db)
     if (!channel) return fail(codes.refused, text.noChannel)
-    const p = ctx.db.transaction(() =>
-      createPayment(ctx.db, { memberId: member.id, type: payType.alipay, amountFen, link: channel.alipayLink }),
-    )()
-    return ok({ payQrCodeUrl: p.pay_link, payRecordGUID: p.guid })
+    return bookOnce(ctx, { memberId: member.id, operation: 'memberChargeIn_third', params: [amountFen] }, (now) => {
+      const p = createPayment(
+        ctx.db,
+        { memberId: member.id, type: payType.alipay, amountFen, link: channel.alipayLink, now },
+        ctx.settings.openPaymentsPerMember,
+      )
+      return ok({ payQrCodeUrl: p.pay_link, payRecordGUID: p.guid })
+    })
   },
 
   getThirdPayResult(ctx) {

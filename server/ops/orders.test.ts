@@ -129,6 +129,8 @@ describe('refusals', () => {
     ['cards worth less than the total', { balance_awardCount: '1' }, -12],
     ['an amount below the total', { balance_cash: '199.99' }, -12],
     ['two accounts at once', { balance_cash: '100', balance_quota: '100' }, -12],
+    ['two accounts where the first alone pays the whole', { balance_cash: '200', balance_con: '50' }, -12],
+    ['two accounts where the last alone pays the whole', { balance_cash: '0.01', balance_awardCount: '2' }, -12],
     ['nothing paid', {}, -12],
     ['more welfare fund than the lines allow', { balance_con: '200' }, -23],
     ['more subsidy than held', { balance_quota: '200' }, -22],
@@ -154,13 +156,37 @@ describe('refusals', () => {
     ['a welfare fund amount that is not a number', 'balance_con', '1,5', -24],
     ['a welfare fund amount finer than a fen', 'balance_con', '0.005', -24],
     ['a pick-up card count that is not whole', 'balance_conCCount', '0.5', -26],
-    ['a cash amount beyond any number', 'balance_cash', '1e400', -25],
-    ['a card count beyond any balance', 'balance_awardCount', '1e15', -21],
-    ['a cash amount beyond the balance', 'balance_cash', '99999999', -25],
+    ['a cash amount beyond the balance', 'balance_cash', '99999999', -25, '充值余额不足'],
+    ['a subsidy amount beyond the balance', 'balance_quota', '10', -22, '补贴余额不足'],
     ['an amount text too long', 'balance_cash', '1'.repeat(40), -1],
-  ])('refuses %s with its code and changes nothing', async (_, param, value, code) => {
+  ])('refuses %s with its code and changes nothing', async (_, param, value, code, err?: string) => {
     const p = addProduct(shop.db)
     fund(shop.db, memberA.memberNo, 1, 100_000)
+    const lines = await makeLines(tokenA, [[p, 1]])
+    const before = state()
+    expect((await submit(tokenA, lines, { [param]: value })).body).toMatchObject({ isOK: code, ...(err && { err }) })
+    expect(state()).toEqual(before)
+  })
+
+  it.each([
+    ['balance_cash', '1e2', -12],
+    ['balance_cash', '1000e-1', -12],
+    ['balance_cash', '100.0000001', -12],
+    ['balance_cash', '+100', -12],
+    ['balance_cash', '0x64', -12],
+    ['balance_cash', '1e400', -12],
+    ['balance_con', '1e2', -24],
+    ['balance_awardCount', '1e0', -21],
+    ['balance_awardCount', '1.0', -21],
+    ['balance_awardCount', '+1', -21],
+    ['balance_awardCount', '0.99999999999999999', -21],
+    ['balance_conCCount', '2e-1', -26],
+  ])('refuses %s written %j, though worth the total, with its code and changes nothing', async (param, value, code) => {
+    const p = addProduct(shop.db, { std_price_fen: 10_000 })
+    fund(shop.db, memberA.memberNo, 1, 100_000)
+    fund(shop.db, memberA.memberNo, 2, 100_000)
+    fund(shop.db, memberA.memberNo, 4, 3)
+    fund(shop.db, memberA.memberNo, 9, 3)
     const lines = await makeLines(tokenA, [[p, 1]])
     const before = state()
     expect((await submit(tokenA, lines, { [param]: value })).body.isOK).toBe(code)
@@ -213,6 +239,24 @@ describe('refusals', () => {
     shop.db.prepare(`UPDATE product SET ${set.map(([k]) => `${k} = ?`).join(', ')} WHERE guid = ?`).run(...set.map(([, v]) => v), p)
     const before = state()
     expect((await submit(tokenA, lines, { balance_cash: String(qty) })).body.isOK).toBe(code)
+    expect(state()).toEqual(before)
+  })
+
+  it.each([
+    ['withdrawn', { data_state: 3 }],
+    ['sold out', { stock: 0 }],
+    ['above the member’s level', { min_level: 9 }],
+  ])('refuses paid lines as paid before any other rule, also once their product is %s', async (_, product) => {
+    const p = addProduct(shop.db, { std_price_fen: 100 })
+    fund(shop.db, memberA.memberNo, 1, 100_000)
+    const lines = await makeLines(tokenA, [[p, 1]])
+    expect((await submit(tokenA, lines, { balance_cash: '1' })).body.isOK).toBe(1)
+    const set = Object.entries(product)
+    shop.db.prepare(`UPDATE product SET ${set.map(([k]) => `${k} = ?`).join(', ')} WHERE guid = ?`).run(...set.map(([, v]) => v), p)
+    const before = state()
+    // Another submission of them (not a repeat of the first), to an address that is not there either.
+    const again = await submit(tokenA, lines, { balance_cash: '1' }, { billDeliveryType: '2', addressGUID: 'no-such-address' })
+    expect(again.body).toMatchObject({ isOK: -8, err: '订单已支付，请勿重复提交' })
     expect(state()).toEqual(before)
   })
 
@@ -286,13 +330,14 @@ describe('members and their own records', () => {
 })
 
 describe('submitting at the same time', () => {
-  it('pays the same lines once when they are submitted twice at once', async () => {
+  it('pays the same lines once when they are submitted at once from two accounts', async () => {
     const p = addProduct(shop.db, { std_price_fen: 5000 })
     fund(shop.db, memberA.memberNo, 1, 100_000)
+    fund(shop.db, memberA.memberNo, 3, 100_000)
     const lines = await makeLines(tokenA, [[p, 2]])
-    const replies = await Promise.all([submit(tokenA, lines, { balance_cash: '100' }), submit(tokenA, lines, { balance_cash: '100' })])
+    const replies = await Promise.all([submit(tokenA, lines, { balance_cash: '100' }), submit(tokenA, lines, { balance_quota: '100' })])
     expect(replies.map((r) => r.body.isOK).sort()).toEqual([-8, 1])
-    expect(balanceOf(shop.db, idA, 1)).toBe(100_000 - 10_000)
+    expect(balanceOf(shop.db, idA, 1) + balanceOf(shop.db, idA, 3)).toBe(200_000 - 10_000)
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM account_movement WHERE biz_type = 4').get()).toEqual({ n: 1 })
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM sale_bill').get()).toEqual({ n: 1 })
   })
@@ -324,8 +369,9 @@ describe('submitting at the same time', () => {
       const times = rand(3) === 0 ? 2 : 1
       for (let t = 0; t < times; t++) jobs.push(submit(m.token, lines, { [param]: value }))
     }
-    const replies = (await Promise.all(jobs)) as { body: { isOK: number } }[]
-    const ok = replies.filter((r) => r.body.isOK === 1).length
+    const replies = (await Promise.all(jobs)) as { body: { isOK: number; data: { saleBillGUID: string } } }[]
+    // A repeat is answered as its first: one order however often it was sent.
+    const ok = new Set(replies.filter((r) => r.body.isOK === 1).map((r) => r.body.data.saleBillGUID)).size
     expect(ok).toBeGreaterThan(5)
     expect(replies.some((r) => r.body.isOK < 0)).toBe(true)
 

@@ -3,10 +3,11 @@ import { balancesOf, cardValueFen } from '../ledger'
 import { fenToYuan } from '../money'
 import { payLimits } from '../shop/catalog'
 import { billAnswer, billLines, ownOpenLine, productById, type BillRow } from '../shop/bills'
-import { pay, readPayment } from '../shop/checkout'
+import { checkAndPay, readPayment } from '../shop/checkout'
 import { readGuidList, readQty } from '../shop/params'
 import { mayPayWithCheckIn, shopCodes } from '../shop/rules'
 import { prepared } from '../db/prepared'
+import { bookOnce } from '../repeats'
 import { maxListed } from './shop'
 import type { OpContext, OpTable } from './types'
 
@@ -69,12 +70,12 @@ export const ordersOps: OpTable = {
     const member = ctx.requireMember()
     const guid = ctx.text('saleBillDetailGUID', 64, '订单明细')
     const qty = readQty(ctx.text('productQty', 16, '购买数量'))
-    if (!qty.ok) return fail(shopCodes.refused, '购买数量必须是1到999之间的整数')
+    if (qty === null) return fail(shopCodes.refused, '购买数量必须是1到999之间的整数')
     const { db } = ctx
     return db.transaction(() => {
       const line = ownOpenLine(db, member.id, guid, '订单已支付，不能修改数量')
-      prepared(db, 'UPDATE sale_bill_detail SET qty = ? WHERE id = ?').run(qty.value, line.id)
-      return ok({ saleBillDetailGUID: line.guid, productQty: qty.value, amount: fenToYuan(line.price_fen * qty.value) })
+      prepared(db, 'UPDATE sale_bill_detail SET qty = ? WHERE id = ?').run(qty, line.id)
+      return ok({ saleBillDetailGUID: line.guid, productQty: qty, amount: fenToYuan(line.price_fen * qty) })
     })()
   },
 
@@ -86,9 +87,12 @@ export const ordersOps: OpTable = {
     const addressGuid = ctx.text('addressGUID', 64, '收货地址')
     if (type === '2' && !addressGuid) return fail(shopCodes.address, '请选择收货地址')
     const payment = readPayment((name) => ctx.text(name, 32, '支付金额'))
-    const { db } = ctx
-    const bill = pay(db, { memberId: member.id, lineGuids, deliveryType: type === '1' ? 1 : 2, addressGuid, payment, now: Date.now() })
-    return ok({ saleBillGUID: bill.guid, billCode: bill.bill_code, billState: bill.state, factAmount: fenToYuan(bill.amount_fen) })
+    const deliveryType = type === '1' ? 1 : 2
+    const submission = { memberId: member.id, operation: 'submitOrder', params: [lineGuids, deliveryType, addressGuid, payment.type, payment.amount] }
+    return bookOnce(ctx, submission, (now) => {
+      const bill = checkAndPay(ctx.db, { memberId: member.id, lineGuids, deliveryType, addressGuid, payment, now })
+      return ok({ saleBillGUID: bill.guid, billCode: bill.bill_code, billState: bill.state, factAmount: fenToYuan(bill.amount_fen) })
+    })
   },
 
   loadSaleBillList(ctx) {

@@ -142,8 +142,8 @@ export const shopOps: OpTable = {
       const guid = entry.slice(0, colon).trim()
       if (colon < 0 || !guidPattern.test(guid)) return fail(shopCodes.refused, '商品清单格式错误')
       const qty = readQty(entry.slice(colon + 1))
-      if (!qty.ok) return fail(shopCodes.refused, '购买数量必须是1到999之间的整数')
-      wanted.push({ guid, qty: qty.value })
+      if (qty === null) return fail(shopCodes.refused, '购买数量必须是1到999之间的整数')
+      wanted.push({ guid, qty })
     }
 
     const { db } = ctx

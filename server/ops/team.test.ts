@@ -98,13 +98,15 @@ describe('activating a friend', () => {
   const activate = (token: string, memberCode: string, awardCount: string) =>
     shop.call('activeSub', { token, memberCode, awardCount }).then((r) => r.body)
 
-  it('takes the cards once when the same friend is activated several times at once', async () => {
+  it('activates a friend once when several activations of him arrive at once', async () => {
     const { db } = shop
     fund(db, memberA.memberNo, account.award, 10)
-    const answers = await Promise.all([1, 2, 3, 4].map(() => activate(tokenA, memberB.memberNo, '3')))
+    // Different card counts: not repeats of one submission, so only the rule of one activation holds them.
+    const answers = await Promise.all(['1', '2', '3', '4'].map((cards) => activate(tokenA, memberB.memberNo, cards)))
     expect(answers.map((a) => a.isOK).sort()).toEqual([-2, -2, -2, 1])
-    expect(balanceOf(db, idOf(db, memberA.memberNo), account.award)).toBe(7)
-    expect(balanceOf(db, idOf(db, memberB.memberNo), account.award)).toBe(3)
+    const cards = Number(['1', '2', '3', '4'][answers.findIndex((a) => a.isOK === 1)])
+    expect(balanceOf(db, idOf(db, memberA.memberNo), account.award)).toBe(10 - cards)
+    expect(balanceOf(db, idOf(db, memberB.memberNo), account.award)).toBe(cards)
     expect(count(db, 'SELECT is_active AS n FROM member WHERE member_no = ?', memberB.memberNo)).toBe(1)
     expect(count(db, 'SELECT COUNT(*) AS n FROM account_movement WHERE biz_type = ?', bizType.activateSub)).toBe(2)
     expect(ledgerBalances(db)).toBe(true)
@@ -114,6 +116,8 @@ describe('activating a friend', () => {
     ['too few cards', 'fewCards', '3', -1],
     ['a count of 0', 'member', '000', -1],
     ['a count that is not digits', 'member', '1a', -1],
+    ['a count in exponent form', 'member', '1e0', -1],
+    ['a count with decimals', 'member', '1.0', -1],
     ['a member outside his team', 'stranger', '1', -2],
     ['an unknown member', 'nobody', '1', -2],
     ['himself', 'self', '1', -2],
@@ -137,8 +141,9 @@ describe('activating a friend', () => {
 describe('daily check-in', () => {
   it('records one bonus when one member checks in several times at once', async () => {
     const { db } = shop
+    // Repeats of one submission: all answered as the first.
     const answers = await Promise.all([1, 2, 3, 4, 5].map(() => shop.call('regCheckIn', { token: tokenA })))
-    expect(answers.map((a) => a.body.isOK).sort()).toEqual([-1, -1, -1, -1, 1])
+    expect(answers.map((a) => a.body.isOK)).toEqual([1, 1, 1, 1, 1])
     const id = idOf(db, memberA.memberNo)
     expect(count(db, 'SELECT COUNT(*) AS n FROM checkin WHERE member_id = ?', id)).toBe(1)
     expect(count(db, 'SELECT COUNT(*) AS n FROM account_movement WHERE biz_type = ?', bizType.checkIn)).toBe(1)
@@ -194,10 +199,13 @@ describe('AI assistant services', () => {
     expect((await buy(rebuy)).isOK).toBe(-1)
     expect([balanceOf(db, id, account.cash), balanceOf(db, id, account.quota)]).toEqual([3000, 1999])
 
-    // Enough for two purchases and a bit: of four at once, two go through.
+    // Enough for two purchases and a bit: the first takes all the recharge balance and the rest from the subsidy.
     fund(db, memberA.memberNo, account.quota, 5001)
-    const answers = await Promise.all([1, 2, 3, 4].map(() => buy(rebuy, '2')))
-    expect(answers.filter((a) => a.isOK === 1)).toHaveLength(2)
+    expect((await buy(rebuy, '1')).isOK).toBe(1)
+    expect([balanceOf(db, id, account.cash), balanceOf(db, id, account.quota)]).toEqual([0, 5000])
+    // Of three different purchases at once (not repeats of one), one more goes through.
+    const answers = await Promise.all(['2', '-1', '1'].map((n, i) => shop.call('setAIHelperPara', { token: tokenA, AIRoleInfoID: rebuy, isNewBuy: '1', isCanAuto: i === 2 ? '0' : '1', autoCount: n }).then((r) => r.body)))
+    expect(answers.filter((a) => a.isOK === 1)).toHaveLength(1)
     expect([balanceOf(db, id, account.cash), balanceOf(db, id, account.quota)]).toEqual([0, 0])
     expect(count(db, 'SELECT COUNT(*) AS n FROM account_movement WHERE biz_type = ?', bizType.buyAIHelper)).toBe(3)
     expect(ledgerBalances(db)).toBe(true)
@@ -206,7 +214,7 @@ describe('AI assistant services', () => {
     const end = Date.parse(after.autoRebuyExpiredDate.replace(' ', 'T') + '+08:00')
     expect(end - Date.now()).toBeGreaterThan(59 * 24 * 3600_000)
     expect(end - Date.now()).toBeLessThan(61 * 24 * 3600_000)
-    expect(after).toMatchObject({ isAutoRebuy: '1', autoRebuyCount: '2', autoSaleExpiredDate: '', isAutoSale: '0' })
+    expect(after).toMatchObject({ isAutoRebuy: '1', autoRebuyCount: ['2', '-1', '1'][answers.findIndex((a) => a.isOK === 1)], autoSaleExpiredDate: '', isAutoSale: '0' })
   })
 
   it('changes the settings of a running service only, without charging', async () => {
@@ -223,7 +231,7 @@ describe('AI assistant services', () => {
     expect((await roles()).memberInfo).toMatchObject({ isAutoSale: '0', autoSaleCount: '-1', isAutoRebuy: '0' })
     expect(balanceOf(db, idOf(db, memberA.memberNo), account.cash)).toBe(0)
 
-    for (const [isCanAuto, autoCount, roleId] of [['2', '1', sale], ['1', '3', sale], ['1', '1', 'no-such-role'], ['1', '1', rebuy]]) {
+    for (const [isCanAuto, autoCount, roleId] of [['2', '1', sale], ['1', '3', sale], ['1', '+1', sale], ['1', '1.', sale], ['1', '1', 'no-such-role'], ['1', '1', rebuy]]) {
       expect((await change(roleId, isCanAuto, autoCount)).isOK, `${isCanAuto}/${autoCount}`).toBe(-1)
     }
     // A member without the AI permission is refused outright.

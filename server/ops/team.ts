@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { OpFailure, codes, fail, ok } from '../envelope'
 import { InsufficientBalance, account, balanceOf, bizType, post } from '../ledger'
 import { liveMember, memberByNo, type Member } from '../members'
-import { fenToYuan, fenToYuanText } from '../money'
+import { fenToYuan, fenToYuanText, typedCount } from '../money'
+import { bookOnce } from '../repeats'
 import { isInTeamOf, memberTeam } from '../team/figures'
 import { dayMs, shopDate, shopTime } from '../time'
 import { settingFen } from '../shopSettings'
@@ -94,11 +95,9 @@ export const teamOps: OpTable = {
     const { db } = ctx
     const member = ctx.requireMember()
     const memberCode = ctx.text('memberCode', teamBounds.memberCode, '好友编号')
-    const countText = ctx.text('awardCount', teamBounds.cardCount, '购物卡数量')
-    const count = /^\d+$/.test(countText) ? Number(countText) : 0
+    const count = typedCount(ctx.text('awardCount', teamBounds.cardCount, '购物卡数量')) ?? 0
     if (count <= 0) return fail(codes.refused, text.countInvalid)
-    const now = Date.now()
-    return db.transaction(() => {
+    return bookOnce(ctx, { memberId: member.id, operation: 'activeSub', params: [memberCode, count] }, (now) => {
       if (!liveMember(db, member.id).isActive) return fail(codes.refused, text.notActive)
       const friend = memberByNo(db, memberCode)
       // One answer for "no such member", "not in your team" and "already active": a member number
@@ -115,7 +114,7 @@ export const teamOps: OpTable = {
       post(db, { memberId: friend.id, type: account.award, bizType: bizType.activateSub, amount: count, remark, ref, now })
       db.prepare('UPDATE member SET is_active = 1, activated_at = ? WHERE id = ? AND is_active = 0').run(now, friend.id)
       return ok({})
-    })()
+    })
   },
 
   loadRegCheckinData(ctx) {
@@ -140,9 +139,8 @@ export const teamOps: OpTable = {
   regCheckIn(ctx) {
     const { db } = ctx
     const member = ctx.requireMember()
-    const now = Date.now()
-    const day = shopDate(now)
-    return db.transaction(() => {
+    const day = shopDate(Date.now())
+    return bookOnce(ctx, { memberId: member.id, operation: 'regCheckIn', params: [day] }, (now) => {
       const bonus = settingFen(db, 'checkInBonusFen')
       // The unique (member, day) key decides: a second check-in of the day inserts nothing.
       const { changes } = db
@@ -153,7 +151,7 @@ export const teamOps: OpTable = {
         post(db, { memberId: member.id, type: account.bouns, bizType: bizType.checkIn, amount: bonus, remark: '每日签到', ref: `checkin:${day}`, now })
       }
       return ok({})
-    })()
+    })
   },
 
   loadAIHelperInfo(ctx) {
@@ -200,20 +198,21 @@ export const teamOps: OpTable = {
     const roleId = ctx.text('AIRoleInfoID', teamBounds.guid, '助手')
     const isNewBuy = ctx.text('isNewBuy', teamBounds.flag, '参数')
     const isCanAuto = ctx.text('isCanAuto', teamBounds.flag, '参数')
-    const autoCount = Number(ctx.text('autoCount', teamBounds.autoCount, '每日份数'))
-    if (!['0', '1'].includes(isNewBuy) || !['0', '1'].includes(isCanAuto) || ![1, 2, -1].includes(autoCount)) {
+    // The count as the options send it: "1", "2" or "-1" (as many as possible), no other writing.
+    const autoCountText = ctx.text('autoCount', teamBounds.autoCount, '每日份数')
+    if (!['0', '1'].includes(isNewBuy) || !['0', '1'].includes(isCanAuto) || !['1', '2', '-1'].includes(autoCountText)) {
       return fail(codes.refused, text.paramInvalid)
     }
+    const autoCount = Number(autoCountText)
     const role = db.prepare('SELECT role_type_id AS roleTypeID, role_name AS name FROM ai_role WHERE guid = ?').get(roleId) as
       | { roleTypeID: number; name: string }
       | undefined
     if (!role) return fail(codes.refused, text.roleUnknown)
-    const now = Date.now()
 
-    return db.transaction(() => {
-      const current = services(db, member.id).get(role.roleTypeID)
-      if (isNewBuy === '0') {
-        if (!current || current.expiresAt <= now) return fail(codes.refused, text.notPurchased)
+    if (isNewBuy === '0') {
+      return db.transaction(() => {
+        const current = services(db, member.id).get(role.roleTypeID)
+        if (!current || current.expiresAt <= Date.now()) return fail(codes.refused, text.notPurchased)
         db.prepare('UPDATE member_ai_service SET is_can_auto = ?, auto_count = ? WHERE member_id = ? AND role_type_id = ?').run(
           Number(isCanAuto),
           autoCount,
@@ -221,12 +220,17 @@ export const teamOps: OpTable = {
           role.roleTypeID,
         )
         return ok({})
-      }
+      })()
+    }
 
+    const purchase = { memberId: member.id, operation: 'buyAIHelper', params: [role.roleTypeID, isCanAuto, autoCount] }
+    return bookOnce(ctx, purchase, (now) => {
+      const current = services(db, member.id).get(role.roleTypeID)
       const price = settingFen(db, 'aiRolePriceFen')
       const cash = balanceOf(db, member.id, account.cash)
       const quota = balanceOf(db, member.id, account.quota)
       if (cash + quota < price) return fail(codes.refused, text.noMoney)
+      // The recharge balance first, the subsidy balance for the rest, as the screen tells him.
       const fromCash = Math.min(cash, price)
       const fromQuota = price - fromCash
       const remark = `购买AI服务 ${role.name}`
@@ -241,7 +245,7 @@ export const teamOps: OpTable = {
          ON CONFLICT (member_id, role_type_id) DO UPDATE SET expires_at = excluded.expires_at, is_can_auto = 1, auto_count = excluded.auto_count`,
       ).run(member.id, role.roleTypeID, from + days * dayMs, autoCount)
       return ok({ AIRolePrice: fenToYuan(price) })
-    })()
+    })
   },
 
   loadNewsDetail(ctx) {

@@ -186,14 +186,6 @@ describe('withdrawals', () => {
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM pick_cash').get()).toEqual({ n: 0 })
   })
 
-  it('the same form sent twice at once is one request', async () => {
-    const m = addMember({ 3: 50000 })
-    const replies = await Promise.all([withdraw(m, '300'), withdraw(m, '300')])
-    expect(replies.map((r) => r.body.isOK)).toEqual([1, 1])
-    expect(replies[0].body.data.pickCashGUID).toBe(replies[1].body.data.pickCashGUID)
-    expect(bal(m, 3)).toBe(20000)
-  })
-
   it('twenty at once never take more than is withdrawable', async () => {
     const m = addMember({ 3: 100000, 7: 10000 })
     // Distinct amounts, so none is taken for a repeat of another.
@@ -242,14 +234,6 @@ describe('transfers', () => {
   ])('a sender %s is refused with -2', async (_, options) => {
     const a = addMember({ 2: 10000 }, options)
     expect((await send(a, memberA.memberNo, '5')).body.isOK).toBe(-2)
-  })
-
-  it('the same transfer sent twice at once moves the money once', async () => {
-    const a = addMember({ 2: 10000 })
-    const b = addMember()
-    const replies = await Promise.all([send(a, b.memberNo, '60'), send(a, b.memberNo, '60')])
-    expect(replies.map((r) => r.body.isOK)).toEqual([1, 1])
-    expect([bal(a, 2), bal(b, 2)]).toEqual([4000, 6000])
   })
 
   it('twenty at once from one balance never send more than it holds', async () => {
@@ -303,5 +287,16 @@ describe('the trading-password lock', () => {
 
     shop.db.prepare("UPDATE auth_lock SET locked_until = ? WHERE scope = 'trading'").run(Date.now() - 1)
     expect((await send(a, b.memberNo, '1')).body.isOK).toBe(1)
+  })
+
+  it('remembers a right password as that password: a wrong one right after it is still refused', async () => {
+    const a = addMember({ 2: 10000, 3: 50000 })
+    const b = addMember()
+    expect((await send(a, b.memberNo, '1')).body.isOK).toBe(1)
+    expect((await send(a, b.memberNo, '2', 'wrong')).body).toMatchObject({ isOK: -2, err: '交易密码错误' })
+    expect((await withdraw(a, '100', { tradingPass: clientPasswordDigest('wrong') })).body.isOK).toBe(-2)
+    expect([bal(a, 2), bal(a, 3)]).toEqual([9900, 50000])
+    // The right one still passes at once.
+    expect((await send(a, b.memberNo, '2')).body.isOK).toBe(1)
   })
 })

@@ -18,6 +18,7 @@ import { bookTransfer } from '../wallet/transfer'
 import { statementAccount, statementCursor, statementPage } from '../wallet/statement'
 import type { OpContext, OpTable } from './types'
 import { prepared } from '../db/prepared'
+import { bookOnce, earlierAnswer } from '../repeats'
 
 /** Longest texts taken, in characters; the wallet screens' fields use the same maxlength. */
 export const bounds = {
@@ -31,13 +32,6 @@ export const bounds = {
   bankCardAccountName: 60,
   toMemberCode: 20,
 } as const
-
-/**
- * The same request again within this time (same member, amount and destination) is the same
- * request sent twice, by a double tap or a repeated form post: it is answered as the first was
- * and books nothing. Nobody types a second identical money order this fast.
- */
-export const repeatWindowMs = 5_000
 
 const text = {
   typeWrong: '提现类型不正确',
@@ -116,26 +110,21 @@ export const walletOps: OpTable = {
     const db = ctx.db
     const limit = pickCashLimitFen(db)
     if (fen < limit) return fail(codes.refused, text.belowLimit(fenToYuan(limit)))
-    // Cheap refusals come before the slow password check; the transaction checks again.
-    if (fen > withdrawableFen(db, member.id)) return fail(codes.refused, text.overLimit)
+    const submission = { memberId: member.id, operation: 'memberPickCash', params: [pickCashType, fen, bank.cardNo, bank.bankName, bank.holder] }
+    // Cheap refusals come before the slow password check; the transaction checks again. A repeat
+    // is not checked against the balance its first already took.
+    if (!earlierAnswer(ctx, submission) && fen > withdrawableFen(db, member.id)) return fail(codes.refused, text.overLimit)
 
     const check = await checkTradingPass(db, ctx.settings.lockout, member, pass)
     if (check !== 'ok') return passFailure(check, codes.wrongAnswer, codes.locked)
 
-    return db.transaction(() => {
-      const now = Date.now()
-      const repeated = prepared(
-        db,
-        `SELECT guid FROM pick_cash WHERE member_id = ? AND amount_fen = ? AND bank_card_no = ? AND created_at > ?
-         ORDER BY id DESC LIMIT 1`,
-      ).get(member.id, fen, bank.cardNo, now - repeatWindowMs) as { guid: string } | undefined
-      if (repeated) return ok({ pickCashGUID: repeated.guid })
+    return bookOnce(ctx, submission, (now) => {
       if (fen > withdrawableFen(db, member.id)) return fail(codes.refused, text.overLimit)
       const guid = randomUUID()
       bookPickCash(db, { guid, memberId: member.id, type: pickCashType, fen, bank, now })
       saveBankAccount(db, member.id, bank, now)
       return ok({ pickCashGUID: guid })
-    })()
+    })
   },
 
   loadPickCashList(ctx) {
@@ -165,27 +154,21 @@ export const walletOps: OpTable = {
     const receiver = toCode.length <= bounds.toMemberCode ? conMemberByNo(db, toCode) : null
     if (!receiver || receiver.id === member.id || !receiver.canUseCon) return fail(-3, text.receiverWrong)
     if (!canUseCon(db, member.id)) return fail(-2, text.senderWrong)
-    if (fen > balanceOf(db, member.id, account.con)) return fail(codes.refused, text.sendShort)
+    const submission = { memberId: member.id, operation: 'sendCon', params: [receiver.id, fen] }
+    if (!earlierAnswer(ctx, submission) && fen > balanceOf(db, member.id, account.con)) return fail(codes.refused, text.sendShort)
 
     const check = await checkTradingPass(db, ctx.settings.lockout, member, pass)
     if (check !== 'ok') return passFailure(check, -2, -2)
 
     try {
-      return db.transaction(() => {
-        const now = Date.now()
+      return bookOnce(ctx, submission, (now) => {
         // His standing and the receiver's may have changed while the password was hashed.
         if (!canUseCon(db, member.id)) return fail(-2, text.senderWrong)
         if (!canUseCon(db, receiver.id)) return fail(-3, text.receiverWrong)
-        const repeated = prepared(
-          db,
-          `SELECT guid FROM con_transfer WHERE from_member_id = ? AND to_member_id = ? AND amount_fen = ? AND created_at > ?
-           ORDER BY id DESC LIMIT 1`,
-        ).get(member.id, receiver.id, fen, now - repeatWindowMs) as { guid: string } | undefined
-        if (repeated) return ok({ sendGUID: repeated.guid })
         const guid = randomUUID()
         bookTransfer(db, { guid, from: member, to: receiver, fen, now })
         return ok({ sendGUID: guid })
-      })()
+      })
     } catch (err) {
       if (err instanceof InsufficientBalance) return fail(codes.refused, text.sendShort)
       throw err

@@ -4,7 +4,7 @@ import { OpFailure } from '../envelope'
 import { balanceOf, bizType, cardValueFen, post } from '../ledger'
 import { nature, productState, type ProductRow } from './catalog'
 import { billState, lineByGuid, lineState, productById, type BillRow, type LineRow } from './bills'
-import { readCards, readFen, type Read, type Refusal } from './params'
+import { typedCount, typedYuanToFen } from '../money'
 import { hotPiecesPerDay, levelRefusal, limitCode, mayPayWithCheckIn, shopCodes } from './rules'
 import { prepared } from '../db/prepared'
 import { liveMember } from '../members'
@@ -25,40 +25,41 @@ interface PayParam {
   cards: boolean
   /** Over the balance or the lines' limit, or a card count that is not whole. */
   code: number
-  /** Not a number, or finer than a fen. */
+  /** Not an amount of the typed-yuan form. */
   malformed: number
   label: string
+  /** The refusal of more than the balance. */
+  short: string
 }
 
 export const payParams: readonly PayParam[] = [
-  { param: 'balance_cash', type: 1, cards: false, code: shopCodes.cash, malformed: shopCodes.total, label: '充值余额' },
-  { param: 'balance_con', type: 2, cards: false, code: shopCodes.con, malformed: shopCodes.conAmount, label: '福利金' },
-  { param: 'balance_quota', type: 3, cards: false, code: shopCodes.quota, malformed: shopCodes.total, label: '补贴余额' },
-  { param: 'balance_awardCount', type: 4, cards: true, code: shopCodes.award, malformed: shopCodes.award, label: '购物卡' },
-  { param: 'balance_regCheckIn', type: 5, cards: false, code: shopCodes.checkIn, malformed: shopCodes.checkIn, label: '签到奖金' },
-  { param: 'balance_conCCount', type: 9, cards: true, code: shopCodes.conC, malformed: shopCodes.conC, label: '提货卡' },
+  { param: 'balance_cash', type: 1, cards: false, code: shopCodes.cash, malformed: shopCodes.total, label: '充值余额', short: '充值余额不足' },
+  { param: 'balance_con', type: 2, cards: false, code: shopCodes.con, malformed: shopCodes.conAmount, label: '福利金', short: '福利金余额不足' },
+  { param: 'balance_quota', type: 3, cards: false, code: shopCodes.quota, malformed: shopCodes.total, label: '补贴余额', short: '补贴余额不足' },
+  { param: 'balance_awardCount', type: 4, cards: true, code: shopCodes.award, malformed: shopCodes.award, label: '购物卡', short: '购物卡余额不足' },
+  { param: 'balance_regCheckIn', type: 5, cards: false, code: shopCodes.checkIn, malformed: shopCodes.checkIn, label: '签到奖金', short: '签到奖金余额不足' },
+  { param: 'balance_conCCount', type: 9, cards: true, code: shopCodes.conC, malformed: shopCodes.conC, label: '提货卡', short: '提货卡余额不足' },
 ]
 
-const refusalText: Record<Refusal, string> = {
-  nan: '不是有效的数字',
-  negative: '不能是负数',
-  fraction: '精度不正确',
-  range: '超出范围',
+/** One balance parameter by the one rule of amounts and counts; the empty text is 0. */
+function readAmount(p: PayParam, text: string): number | 'negative' | 'malformed' {
+  if (text === '') return 0
+  const read = p.cards ? typedCount : typedYuanToFen
+  const value = read(text)
+  if (value !== null) return value
+  return text.startsWith('-') && read(text.slice(1)) !== null ? 'negative' : 'malformed'
 }
 
 /** The one account and amount of a submission, from its six balance parameters. */
 export function readPayment(value: (param: string) => string): Payment {
-  const read = payParams.map((p) => ({ p, r: (p.cards ? readCards : readFen)(value(p.param)) as Read<number> }))
+  const read = payParams.map((p) => ({ p, r: readAmount(p, value(p.param)) }))
   // A negative amount anywhere is its own refusal, before anything else is looked at.
-  const negative = read.find(({ r }) => !r.ok && r.why === 'negative')
-  if (negative) throw new OpFailure(shopCodes.negative, '支付金额不允许负数')
+  if (read.some(({ r }) => r === 'negative')) throw new OpFailure(shopCodes.negative, '支付金额不允许负数')
   const used: Payment[] = []
   for (const { p, r } of read) {
-    if (!r.ok) {
-      const code = r.why === 'range' || (p.cards && r.why === 'fraction') ? p.code : p.malformed
-      throw new OpFailure(code, `${p.label}${refusalText[r.why]}`)
-    }
-    if (r.value > 0) used.push({ type: p.type, amount: r.value })
+    if (r === 'negative') continue
+    if (r === 'malformed') throw new OpFailure(p.malformed, p.cards ? `${p.label}数量必须是整数` : `${p.label}金额格式不正确`)
+    if (r > 0) used.push({ type: p.type, amount: r })
   }
   if (used.length === 0) throw new OpFailure(shopCodes.total, '支付总额错误')
   if (used.length > 1) throw new OpFailure(shopCodes.total, '一个订单只能使用一种账户支付')
@@ -94,15 +95,6 @@ const limitOf: Record<PayAccount, (p: OrderProduct) => number> = {
 
 // Pieces of a product a member holds in orders that stand (submitted up to completed).
 const heldStates = `(${billState.submitted}, ${billState.paid}, ${billState.delivered}, ${billState.received}, ${billState.completed})`
-
-const payments = new WeakMap<Database, (s: Submission) => BillRow>()
-
-/** checkAndPay in its own transaction. */
-export function pay(db: Database, s: Submission): BillRow {
-  let run = payments.get(db)
-  if (!run) payments.set(db, (run = db.transaction((x: Submission) => checkAndPay(db, x))))
-  return run(s)
-}
 
 /**
  * Checks a submission against every rule and pays it. Must run inside the caller's transaction:
@@ -196,7 +188,7 @@ function checkPayment(db: Database, memberId: number, level: number, pay: Paymen
   const p = payParams.find((x) => x.type === pay.type)!
   if (pay.type === 5 && !mayPayWithCheckIn(level)) throw new OpFailure(p.code, '签到奖金暂不能用于购物')
   const balance = balanceOf(db, memberId, pay.type)
-  if (pay.amount > balance) throw new OpFailure(p.code, `${p.label}余额不足`)
+  if (pay.amount > balance) throw new OpFailure(p.code, p.short)
   let fen = pay.amount
   if (pay.type === 4 || pay.type === 9) {
     const value = cardValueFen(db, pay.type)

@@ -7,6 +7,8 @@ import type { Envelope } from '../envelope'
 import { clientPasswordDigest } from '../security/secrets'
 import { bizType, post, type AccountType } from '../ledger'
 
+const pngHead = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
 export const fixturePath = fileURLToPath(new URL('./fixture.json', import.meta.url))
 
 /** Members of the fixture: A is active and may use AI, B is inactive and recommended by A. */
@@ -49,12 +51,32 @@ export function startShop(options: BuildOptions = {}) {
     return body.data.token
   }
 
+  /** Uploads a PNG screenshot of about `bytes` bytes as the client does; answers the envelope. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async function upload(token: string, bytes = 72): Promise<Reply<any>> {
+    const boundary = '----shop-test'
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="fileName"; filename="pic.png"\r\nContent-Type: image/png\r\n\r\n`),
+      pngHead,
+      Buffer.alloc(Math.max(0, bytes - pngHead.length), 7),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: operationPrefix + 'uploadChargeInImage',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+    })
+    return { status: res.statusCode, body: res.json() }
+  }
+
   async function close() {
     await shop.app.close()
     rmSync(tmp, { recursive: true, force: true })
   }
 
-  return { ...shop, tmp, call, login, close, digest: clientPasswordDigest }
+  return { ...shop, tmp, call, login, upload, close, digest: clientPasswordDigest }
 }
 
 export type Shop = ReturnType<typeof startShop>

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { account, ledgerBalances } from '../ledger'
+import { addMember, addProduct } from '../shop/testKit'
+import { fund, memberA, memberB, startShop, type Reply, type Shop } from '../test/harness'
+import { forgetTradingPasswords } from '../trading'
+
+let shop: Shop
+let token: string
+
+beforeEach(async () => {
+  shop = startShop({ sandbox: true })
+  forgetTradingPasswords()
+  token = await shop.login(memberA.phone, memberA.password)
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await shop.close()
+})
+
+const count = (sql: string) => (shop.db.prepare(sql).get() as { n: number }).n
+
+interface MoneyCase {
+  /** Gives member A what the operation needs; answers its parameters. */
+  setUp: () => Promise<Record<string, string>>
+  /** What the operation booked so far. */
+  booked: () => number
+  /** The same submission once the window has passed: booked again, or refused with this code by the operation's own rule. */
+  later: 'books' | number
+}
+
+const cases: Record<string, MoneyCase> = {
+  memberPickCash: {
+    setUp: async () => {
+      fund(shop.db, memberA.memberNo, account.quota, 50_000)
+      return {
+        pickCashType: '1',
+        pickCashAmount: '100',
+        tradingPass: shop.digest(memberA.trading),
+        bankCardNo: '6222000011112222',
+        bankName: '工商银行',
+        bankCardAccountName: '张三',
+      }
+    },
+    booked: () => count('SELECT COUNT(*) AS n FROM pick_cash'),
+    later: 'books',
+  },
+  sendCon: {
+    setUp: async () => {
+      fund(shop.db, memberA.memberNo, account.con, 10_000)
+      addMember(shop.db, '300001', '13700000001')
+      return { toMemberCode: '300001', sendAmount: '12.5', tradingPass: shop.digest(memberA.trading) }
+    },
+    booked: () => count('SELECT COUNT(*) AS n FROM con_transfer'),
+    later: 'books',
+  },
+  setAIHelperPara: {
+    setUp: async () => {
+      fund(shop.db, memberA.memberNo, account.cash, 20_000)
+      const role = shop.db.prepare('SELECT guid FROM ai_role WHERE role_type_id = 1').get() as { guid: string }
+      return { AIRoleInfoID: role.guid, isNewBuy: '1', isCanAuto: '1', autoCount: '2' }
+    },
+    booked: () => count('SELECT COUNT(*) AS n FROM account_movement WHERE biz_type = 14'),
+    later: 'books',
+  },
+  submitOrder: {
+    setUp: async () => {
+      fund(shop.db, memberA.memberNo, account.cash, 10_000)
+      const product = addProduct(shop.db, { std_price_fen: 2500 })
+      const { body } = await shop.call('doAddCart', { token, productInfoArray: `${product}:2` })
+      const lines = body.data.productResult.map((r: { SaleBillDetailGUID: string }) => r.SaleBillDetailGUID).join(',')
+      return { billDetails: lines, billDeliveryType: '1', addressGUID: '', balance_cash: '50', balance_con: '0' }
+    },
+    booked: () => count('SELECT COUNT(*) AS n FROM sale_bill'),
+    later: -8,
+  },
+  activeSub: {
+    setUp: async () => {
+      fund(shop.db, memberA.memberNo, account.award, 5)
+      return { memberCode: memberB.memberNo, awardCount: '2' }
+    },
+    booked: () => count('SELECT COUNT(*) AS n FROM account_movement WHERE biz_type = 18 AND amount < 0'),
+    later: -2,
+  },
+  regCheckIn: {
+    setUp: async () => ({}),
+    booked: () => count('SELECT COUNT(*) AS n FROM checkin'),
+    later: -1,
+  },
+  memberChargeIn: {
+    setUp: async () => ({ chargeAmount: '200', tranID: 'T-1', submitPicURL: (await shop.upload(token)).body.data.fileUrl }),
+    booked: () => count('SELECT COUNT(*) AS n FROM charge_request'),
+    later: -1,
+  },
+  getWxPayInfo: {
+    setUp: async () => ({ payTypeID: '1', chargeAmount: '150' }),
+    booked: () => count('SELECT COUNT(*) AS n FROM third_pay_record'),
+    later: 'books',
+  },
+  memberChargeIn_third: {
+    setUp: async () => ({ payTypeID: '2', chargeAmount: '150' }),
+    booked: () => count('SELECT COUNT(*) AS n FROM third_pay_record'),
+    later: 'books',
+  },
+}
+
+describe('a repeated money submission', () => {
+  it.each(Object.entries(cases))('%s: repeats at once and within the window get the first answer and book once', async (operation, c) => {
+    const params = { token, ...(await c.setUp()) }
+    const send = () => shop.call(operation, params).then((r: Reply) => r.body)
+
+    const together = await Promise.all(Array.from({ length: 6 }, send))
+    expect(together[0].isOK, together[0].err).toBe(1)
+    for (const answer of together) expect(answer).toEqual(together[0])
+    expect(c.booked()).toBe(1)
+
+    // The same again a moment later: a retried form, still no second booking.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + shop.settings.repeatWindowMs - 1000 })
+    expect(await send()).toEqual(together[0])
+    expect(c.booked()).toBe(1)
+
+    // Past the window it is a new submission, under the operation's own rules.
+    vi.setSystemTime(Date.now() + shop.settings.repeatWindowMs + 1)
+    const later = await send()
+    if (c.later === 'books') {
+      expect(later.isOK).toBe(1)
+      expect(c.booked()).toBe(2)
+    } else {
+      expect(later.isOK).toBe(c.later)
+      expect(c.booked()).toBe(1)
+    }
+    expect(ledgerBalances(shop.db)).toBe(true)
+  })
+
+  it('with other parameters is a submission of its own', async () => {
+    fund(shop.db, memberA.memberNo, account.quota, 50_000)
+    const withdraw = (amount: string) =>
+      shop.call('memberPickCash', {
+        token,
+        pickCashType: '1',
+        pickCashAmount: amount,
+        tradingPass: shop.digest(memberA.trading),
+        bankCardNo: '6222000011112222',
+        bankName: '工商银行',
+        bankCardAccountName: '张三',
+      })
+    const answers = await Promise.all([withdraw('100'), withdraw('100.00'), withdraw('101')])
+    expect(answers.map((a) => a.body.isOK)).toEqual([1, 1, 1])
+    // The same amount written two ways is one submission.
+    expect(answers[1].body.data).toEqual(answers[0].body.data)
+    expect(count('SELECT COUNT(*) AS n FROM pick_cash')).toBe(2)
+  })
+})
