@@ -19,7 +19,8 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        // The burst tests hash at a real cost; on a busy machine that outlasts the default 5 s.
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30_000 },
       },
       {
         resolve: { alias },

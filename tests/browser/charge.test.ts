@@ -78,7 +78,7 @@ describe('manual top-up', () => {
     // Nothing is credited until the shop approves, on the sandbox's review page.
     expect(cashFen(shop, demoMember.memberNo)).toBe(before)
     const review = await page.context().newPage()
-    await review.goto(shop.url + 'sandbox/charges')
+    await review.goto(shop.url + 'sandbox/charges?key=review-key')
     expect(await review.locator('main').innerText()).toContain('¥200.00 · 交易订单号 T20261223001')
     await review.getByRole('button', { name: '通过' }).click()
     await review.waitForLoadState()

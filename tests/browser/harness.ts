@@ -38,6 +38,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     dbPath: join(dir, 'shop.db'),
     seedFile: demoSeedFile,
     sandbox: true,
+    sandboxReviewKey: 'review-key',
     clientDir: options.clientDir ?? (options.demoBuild ? demoBuildDir : clientBuildDir),
     uploadDir: join(dir, 'uploads'),
   })

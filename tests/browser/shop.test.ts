@@ -196,7 +196,8 @@ describe('what the server refuses and what cannot be paid', () => {
     const page = await openApp(browser, shop, buildRoute(routePath.saleBillPayment, { saleBillDetailGUIDs: billDetails }), demoToken)
     await el(page, 'settlement-line').first().waitFor()
     await el(page, 'delivery-self').click()
-    const pay = { billDetails, billDeliveryType: '1', addressGUID: '', balance_awardCount: '0', balance_con: '0', balance_quota: '0', balance_regCheckIn: '0', balance_cash: '99', balance_conCCount: '0' }
+    const address = (shop.db.prepare("SELECT a.guid FROM delivery_address a JOIN member m ON m.id = a.member_id WHERE m.member_no = '100001' LIMIT 1").get() as { guid: string }).guid
+    const pay = { billDetails, billDeliveryType: '2', addressGUID: address, balance_awardCount: '0', balance_con: '0', balance_quota: '0', balance_regCheckIn: '0', balance_cash: '99', balance_conCCount: '0' }
     expect((await api(shop, demoToken, 'submitOrder', pay)).isOK).toBeGreaterThan(0)
     const before = await balances(shop, demoToken)
     expect(await payAndRead(page)).toBe('提交订单 提交订单失败，请稍后重试 确定')

@@ -142,9 +142,11 @@ describe('daily check-in', () => {
     expect(await el(page, 'checkin-usable').innerText()).toBe('¥' + yuan(bonusBefore + 100))
     expect((await texts(page, 'checkin-record'))[0]).toMatch(/^\d{4}-\d{2}-\d{2}\s*\+1$/)
 
+    // Tapped again at once: a repeat of the same check-in, answered as it and booking nothing.
+    const again = page.waitForResponse((r) => r.url().endsWith('/regCheckIn'))
     await el(page, 'checkin-submit').click()
-    expect(await promptText(page)).toContain('签到 签到失败，请稍后重试')
-    await answerPrompt(page, '确定')
+    expect(await (await again).json()).toMatchObject({ isOK: 1 })
+    expect(await page.locator('.zr-dialog__box:visible').count()).toBe(0)
     expect(await el(page, 'checkin-count').innerText()).toBe('5次')
     expect(balanceOf(shop.db, demoId, account.bouns)).toBe(bonusBefore + 100)
     await close(page)
