@@ -50,6 +50,8 @@ interface Flow {
   asks: boolean
   title: string
   success: string
+  /** The prompt of a call that got no answer. */
+  failure: string
   /** What the shop has booked for the member so far. */
   booked: () => number
   /** After the success prompt: the screen the member can go on from. */
@@ -76,6 +78,7 @@ const flows: Flow[] = [
     button: 'pay-submit',
     asks: true,
     title: '提交订单',
+    failure: '提交订单失败，请稍后重试',
     success: '订单结算成功，稍后请关注发货进程',
     booked: () => count(`SELECT COUNT(*) AS n FROM account_movement WHERE member_id = ? AND biz_type = 4`),
     afterSuccess: (page) => waitForPath(page, routePath.saleBillList),
@@ -94,6 +97,7 @@ const flows: Flow[] = [
     button: 'send-submit',
     asks: false,
     title: '福利金转账',
+    failure: '转账失败，请稍后重试',
     success: '转账成功',
     booked: () => count('SELECT COUNT(*) AS n FROM con_transfer WHERE from_member_id = ?'),
     afterSuccess: async (page) => {
@@ -115,6 +119,7 @@ const flows: Flow[] = [
     button: 'pickcash-submit',
     asks: true,
     title: '提现',
+    failure: '提现失败，请稍后重试',
     success: '提现成功',
     booked: () => count('SELECT COUNT(*) AS n FROM pick_cash WHERE member_id = ?'),
     afterSuccess: async (page) => {
@@ -139,6 +144,7 @@ const flows: Flow[] = [
     button: 'charge-submit',
     asks: true,
     title: '充值',
+    failure: '充值失败，请稍后重试',
     success: '充值成功',
     booked: () => count('SELECT COUNT(*) AS n FROM charge_request WHERE member_id = ?'),
     afterSuccess: async (page) => {
@@ -156,6 +162,14 @@ async function waitForPrompt(page: Page, text: string) {
       .then((t) => t.replace(/\s+/g, ' ').trim())
       .catch(() => '')
   await expect.poll(shown, polling).toContain(text)
+}
+
+/**
+ * Lets the page handle what has arrived: its next frame and the task after it come once the
+ * answers it holds have been read and drawn.
+ */
+function handled(page: Page) {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
 }
 
 async function press(page: Page, button: '确定' | '取消') {
@@ -227,8 +241,7 @@ describe('money flows over a network that misbehaves', () => {
       await route.abort('connectionreset')
     })
     await tapAndConfirm(page, flow)
-    await waitForPrompt(page, flow.title)
-    await expect.poll(() => openDialog(page).innerText(), polling).not.toContain(flow.success)
+    await waitForPrompt(page, `${flow.title} ${flow.failure}`)
     await press(page, '确定')
     await openDialog(page).waitFor({ state: 'hidden' })
     await buttonFree(page, flow.button)
@@ -294,11 +307,12 @@ describe('money flows over a network that misbehaves', () => {
     await waitForPrompt(page, `${flow.title} ${flow.success}`)
     await press(page, '确定')
     await waitForAnswer(page, reloadOp, answeredBefore + 1)
+    await expect.poll(() => el(page, figure).innerText(), polling).not.toBe(afterFirst)
     const newest = await el(page, figure).innerText()
-    expect(newest).not.toBe(afterFirst)
 
     releaseFirstReload()
     await waitForAnswer(page, reloadOp, answeredBefore + 2)
+    await handled(page)
     expect(await el(page, figure).innerText()).toBe(newest)
     await buttonFree(page, flow.button)
     await page.context().close()
