@@ -110,3 +110,23 @@ describe('the conformance kit against a faulty server', () => {
     expect(bodies.join('\n')).not.toContain('wrong-pass')
   })
 })
+
+describe('the conformance kit and answers a lenient screen would take', () => {
+  it('flags null where the screens read a record or a list, and a success code sent as text; a null value passes', async () => {
+    const { url: faulty, server } = await faultyServer(url, {
+      loadRegCheckinData: (b) => ({ ...b, data: { checkinData: null, checkinRecordList: null } }),
+      loadAIHelperInfo: (b) => ({ ...b, isOK: '1' }),
+      loadSendPara: (b) => ({ ...b, data: { memberAccount: { lastCon: null } } }),
+    })
+    try {
+      const rows = await runConformance({ server: faulty, phone: '13800000001', password: 'demo1234' })
+      const result = Object.fromEntries(rows.map((r) => [r.op, r.result]))
+      expect(result.loadRegCheckinData).toBe('wrong type checkinData; wrong type checkinRecordList')
+      expect(result.loadAIHelperInfo).toBe('not an envelope: wrong type isOK')
+      expect(result.loadSendPara).toBe('ok')
+      expect(rows.filter((r) => !r.ok).map((r) => r.op).sort()).toEqual(['loadAIHelperInfo', 'loadRegCheckinData'])
+    } finally {
+      server.close()
+    }
+  })
+})

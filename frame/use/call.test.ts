@@ -177,3 +177,28 @@ describe('the call step', () => {
     expect(applied).toEqual(['second'])
   })
 })
+
+describe('an action whose handler throws', () => {
+  it.each([
+    ['before any call', async () => Promise.reject(new Error('check failed'))],
+    ['after its answer', async (step: CallStep) => {
+      await step.call(WebApi.submitOrder, {}, 'own')
+      throw new Error('reading the answer failed')
+    }],
+  ])('is free again %s, and so is the button-click guard', async (_name, body) => {
+    testPlatform.onRequest = () => Promise.resolve({ status: 200, statusText: 'OK', data: { isOK: 1 } })
+    const { step } = screen()
+    let runs = 0
+    const pay = step.action(() => {
+      runs++
+      return body(step)
+    })
+    CommonTools.disableButtonClick()
+    await expect(pay.run()).rejects.toThrow()
+    expect(pay.busy).toBe(false)
+    expect(buttonGuard.isCanClickButton).toBe(true)
+    // The next tap runs the handler again instead of being taken for a tap while busy.
+    await expect(pay.run()).rejects.toThrow()
+    expect(runs).toBe(2)
+  })
+})

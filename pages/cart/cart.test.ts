@@ -89,3 +89,26 @@ describe('cart page', () => {
     expect(sent().map((s) => s.op)).not.toContain('changeCartProductQty')
   })
 })
+
+describe('a removal that is not undone', () => {
+  it('becomes final at once when another removal starts, else when its 5 seconds end', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { wrapper } = await open({})
+    const remove = async () => {
+      await wrapper.findAll('[data-test="cart-line-remove"]')[0].trigger('click')
+      await flushPromises()
+    }
+    await remove()
+    vi.advanceTimersByTime(4000)
+    expect(cartStore().getAllProductGUID()).toEqual(['a', 'b', 'd'])
+    await remove()
+    expect(cartStore().getAllProductGUID()).toEqual(['b', 'd'])
+    expect(wrapper.get('[data-test="cart-undo"]').text()).toContain('「商品b」')
+    vi.advanceTimersByTime(4000)
+    expect(cartStore().getAllProductGUID()).toEqual(['b', 'd'])
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(cartStore().getAllProductGUID()).toEqual(['d'])
+    expect(wrapper.find('[data-test="cart-undo"]').exists()).toBe(false)
+  })
+})

@@ -136,3 +136,40 @@ describe('automatic top-up without the plug-ins (a plain browser)', () => {
     expect(count('getThirdPayResult')).toBe(2)
   })
 })
+
+describe('automatic top-up with the WeChat plug-in', () => {
+  /** The shell's WeChat plug-in: it opens the mini-program and hands the payment event to the listener it was given. */
+  function wechatShell() {
+    const shell = {
+      listeners: [] as ((result: { errCode?: number }) => void)[],
+      removed: 0,
+      launchMiniProgram: vi.fn(async () => undefined),
+      addListener: vi.fn(async (_event: string, handler: (result: { errCode?: number }) => void) => {
+        shell.listeners.push(handler)
+        return { remove: () => void shell.removed++ }
+      }),
+      CallSDKTest: vi.fn(),
+    }
+    testPlatform.plugins.CMarnelMan = shell
+    return shell
+  }
+
+  it('listens for the payment event from the start, takes it as the outcome and stops listening when the screen goes', async () => {
+    const shell = wechatShell()
+    server({ loadChargePara: para, getWxPayInfo: ok({ wxLetAppID: 'gh_1', third_bizBillID: 'WX1', miniProgramType: 0, payRecordGUID: 'r1' }) }, ['getThirdPayResult'])
+    const { wrapper } = await openCharge()
+    expect(shell.addListener).toHaveBeenCalledExactlyOnceWith('wxPayResult', expect.any(Function))
+
+    await tap(wrapper, 'charge-tab-auto')
+    await typeAmount(wrapper, '100')
+    await tap(wrapper, 'charge-submit')
+    expect(shell.launchMiniProgram).toHaveBeenCalledOnce()
+    shell.listeners[0]({ errCode: 0 })
+    await flushPromises()
+    expect(wrapper.get('[data-test="charge-status-text"]').text()).toBe('支付成功')
+
+    wrapper.unmount()
+    await flushPromises()
+    expect(shell.removed).toBe(1)
+  })
+})

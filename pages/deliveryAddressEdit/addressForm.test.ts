@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formFromAddress, fullAddress, isFormComplete, newAddressForm, saveParams, saveProblem, type AddressForm } from './addressForm'
+import { descCounter, formFromAddress, fullAddress, isFormComplete, newAddressForm, saveParams, saveProblem, type AddressForm } from './addressForm'
 
 const filled: AddressForm = {
   ...newAddressForm(),
@@ -89,5 +89,16 @@ describe('a loaded address', () => {
   ])('reads isDefault %o as %o, and missing texts as empty', (isDefault, expected) => {
     const loaded = formFromAddress({ addressGUID: 'g', provinceID: 44, provinceName: '广东省', streetID: null, isDefault })
     expect(loaded).toMatchObject({ addressGUID: 'g', provinceID: '44', provinceName: '广东省', streetID: '', cityID: '', isDefault: expected })
+  })
+})
+
+describe('the detail counter', () => {
+  it.each([
+    ['nothing typed', '', '0/100 '],
+    ['a text', '科技园1栋', '5/100 '],
+    ['blanks, which count', '  ', '2/100 '],
+    ['the longest text', '栋'.repeat(100), '100/100 '],
+  ])('%s', (_name, desc, text) => {
+    expect(descCounter(desc)).toBe(text)
   })
 })

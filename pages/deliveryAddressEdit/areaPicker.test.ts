@@ -136,3 +136,22 @@ describe('area entries of an answer', () => {
     expect(areaEntries(data)).toEqual(expected)
   })
 })
+
+describe('a new choice above a filled address', () => {
+  const filled = { provinceID: '44', provinceName: '广东省', cityID: '4403', cityName: '深圳市', countyID: '440305', countyName: '南山区', streetID: '440305007', streetName: '粤海街道' }
+  const answers = { ...lists, '3:4401': [e('440106', '天河区')], '2:44': [e('4403', '深圳市'), e('4401', '广州市')] }
+  it.each([
+    ['another province empties city, district and street', 'province', '上海市', { provinceName: '上海市', cityName: '', countyName: '', streetName: '' }],
+    ['another city empties district and street', 'city', '广州市', { provinceName: '广东省', cityName: '广州市', countyName: '', streetName: '' }],
+    ['another district empties the street', 'county', '南山区', { provinceName: '广东省', cityName: '深圳市', countyName: '南山区', streetName: '' }],
+  ] as const)('%s', async (_name, level, text, names) => {
+    const { form, picker, pick } = setUp(filled, answers)
+    picker.loadChain()
+    await flushPromises()
+    pick(level, text)
+    expect({ provinceName: form.provinceName, cityName: form.cityName, countyName: form.countyName, streetName: form.streetName }).toEqual(names)
+    // The IDs go with the names: an emptied level counts as not chosen.
+    const emptied = (['cityID', 'countyID', 'streetID'] as const).filter((id) => form[id] === '')
+    expect(emptied).toHaveLength(Object.values(names).filter((n) => n === '').length)
+  })
+})

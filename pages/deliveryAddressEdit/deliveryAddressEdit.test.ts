@@ -21,7 +21,7 @@ const stored = {
 }
 const areas = (form: URLSearchParams) => {
   const rows: Record<string, [string, string][]> = {
-    '1': [['44', '广东省']],
+    '1': [['44', '广东省'], ['31', '上海市']],
     '2:44': [['4403', '深圳市']],
     '3:4403': [['440305', '南山区']],
     '4:440305': [['440305007', '粤海街道']],
@@ -101,5 +101,44 @@ describe('the address editor', () => {
     expect(prompt).toHaveBeenCalledWith('读取收货地址', '读取收货地址失败，请稍后重试')
     expect(sent().map((s) => s.op)).toEqual(['loadDeliveryAddress'])
     expect(wrapper.find('.address-editor__bar').classes()).toContain('is-incomplete')
+  })
+})
+
+describe('region lists answered out of turn', () => {
+  /** Area lists that wait until the test answers them, one by one; every other call answers at once. */
+  function heldAreas() {
+    const waiting: { key: string; go: () => void }[] = []
+    testPlatform.onRequest = (req) => {
+      const form = new URLSearchParams(req.body)
+      const reply = { status: 200, statusText: 'OK', data: areas(form) }
+      if (form.get('signID') === '1') return Promise.resolve(reply)
+      return new Promise((resolve) => waiting.push({ key: `${form.get('signID')}:${form.get('parentID')}`, go: () => resolve(reply) }))
+    }
+    return async (key: string) => {
+      waiting.find((w) => w.key === key)?.go()
+      await flushPromises()
+    }
+  }
+
+  it('drops the answer to an earlier province\'s cities and waits for the newest', async () => {
+    const answer = heldAreas()
+    const { wrapper } = mountInPage(Pages_deliveryAddressEdit, { path: '/pages/deliveryAddressEdit/deliveryAddressEdit' })
+    spyScreen()
+    await flushPromises()
+    const choose = async (level: string, text: string) => {
+      await tap(wrapper, 'address-' + level)
+      await wrapper.findAll('.area-sheet__entry').find((b) => b.text() === text)!.trigger('click')
+      await flushPromises()
+    }
+    await choose('province', '广东省')
+    // Shanghai's only answer is empty: a list shown for it can only be Guangdong's, arrived late.
+    await choose('province', '上海市')
+    await tap(wrapper, 'address-city')
+    await answer('2:44')
+    expect(wrapper.find('.area-sheet__loading').exists()).toBe(true)
+    expect(wrapper.find('[data-test="area-list"]').exists()).toBe(false)
+    await answer('2:31')
+    expect(wrapper.find('.area-sheet__loading').exists()).toBe(false)
+    expect(wrapper.findAll('.area-sheet__entry').map((b) => b.text())).toEqual([])
   })
 })

@@ -138,3 +138,24 @@ describe('settlement screen', () => {
     expect(wrapper.get('[data-test="pay-shortfall"]').text()).toContain('¥5')
   })
 })
+
+describe('settlement answered after the member left', () => {
+  it.each([
+    ['a success takes the paid products out of the local cart', ok({}), ['p9']],
+    ['a refusal leaves the cart as it was', refused(-22), ['p1', 'p9']],
+  ])('%s', async (_name, answer, left) => {
+    cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID: 'p1', productQty: 2, productPrice: 10 }), true)
+    cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID: 'p9', productQty: 1, productPrice: 5 }), true)
+    const { wrapper, server, prompt, goPage } = await open({ submitOrder: answer })
+    await tap(wrapper, 'delivery-self')
+    server.hold('submitOrder')
+    await tap(wrapper, 'pay-submit')
+    wrapper.unmount()
+    server.release('submitOrder')
+    await flushPromises()
+    expect(cartStore().getAllProductGUID()).toEqual(left)
+    // Nothing is shown on a screen that is gone.
+    expect(prompt).not.toHaveBeenCalled()
+    expect(goPage).not.toHaveBeenCalled()
+  })
+})

@@ -227,3 +227,23 @@ describe('texts', () => {
     expect(countText(value)).toBe(text)
   })
 })
+
+describe('the automatic choice between accounts that all cover the order', () => {
+  // Every account can pay the whole order; each row takes away the account chosen in the row before.
+  const every = { regCheckIn: 10, award: 10, con: 10, cash: 10, quota: 10, conC: 10 }
+  const full = { lastBouns: 50, isCanUseRegCheckInAmount: 1, lastAward: 100, lastTicket: 5, awardToMemberAccount: 10, lastCon: 50, lastCash: 50, lastQuota: 50, lastConCQty: 5, conCPrice: 10 }
+  it.each([
+    ['all of them', every, full, 'regCheckIn'],
+    ['no check-in bonus for orders', every, { ...full, isCanUseRegCheckInAmount: 0 }, 'award'],
+    ['no shopping cards either', every, { ...full, isCanUseRegCheckInAmount: 0, lastTicket: 0 }, 'con'],
+    ['no welfare fund either', every, { ...full, isCanUseRegCheckInAmount: 0, lastTicket: 0, lastCon: 0 }, 'cash'],
+    ['lines the recharge balance may not pay either', { ...every, cash: 0 }, { ...full, isCanUseRegCheckInAmount: 0, lastTicket: 0, lastCon: 0 }, 'quota'],
+    ['no subsidy balance either', { ...every, cash: 0 }, { ...full, isCanUseRegCheckInAmount: 0, lastTicket: 0, lastCon: 0, lastQuota: 0 }, 'conC'],
+  ] as const)('%s', (_name, limits, b, key) => {
+    const s = new Settlement()
+    s.applyBalances(balances(b))
+    s.applyLines(lines(row('a', 10, 1, limits)))
+    expect(s.activeKey).toBe(key)
+    expect(s.allocation.finalAmount).toBe(0)
+  })
+})

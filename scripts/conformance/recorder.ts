@@ -58,6 +58,10 @@ export async function recordReads<T>(data: unknown, read: (data: unknown) => T |
   return { readings, result }
 }
 
+// "*.name" stands for that field wherever it comes (the paged row set's optional `sumInfo`).
+const covers = (o: string, path: string) =>
+  o.startsWith('*.') ? path === o.slice(2) || path.endsWith(o.slice(1)) || path.includes(o.slice(1) + '.') : path === o || path.startsWith(o + '.') || path.startsWith(o + '[]')
+
 export interface Problem {
   kind: 'missing field' | 'wrong type'
   path: string
@@ -96,9 +100,6 @@ export function checkAnswer(
   kinds: Readonly<Record<string, Use>> = {},
 ): Problem[] {
   const problems: Problem[] = []
-  // "*.name" stands for that field wherever it comes (the paged row set's optional `sumInfo`).
-  const covers = (o: string, path: string) =>
-    o.startsWith('*.') ? path === o.slice(2) || path.endsWith(o.slice(1)) || path.includes(o.slice(1) + '.') : path === o || path.startsWith(o + '.') || path.startsWith(o + '[]')
   const isOptional = (path: string) => optional.some((o) => covers(o, path))
   for (const reading of readings) {
     const { path } = reading
@@ -114,6 +115,82 @@ export function checkAnswer(
       const fits = use === kind || (use === 'value' && value === null)
       if (!fits) {
         problems.push({ kind: 'wrong type', path })
+        break
+      }
+    }
+  }
+  return problems
+}
+
+type Step = string | number
+
+/** Each null of the answer, once per field path (list positions folded), with the way to one of them. */
+function nullsIn(data: unknown): { path: string; steps: Step[] }[] {
+  const found = new Map<string, Step[]>()
+  const walk = (value: unknown, path: string, steps: Step[]) => {
+    if (value === null) {
+      if (!found.has(path)) found.set(path, steps)
+    } else if (Array.isArray(value)) value.forEach((item, i) => walk(item, path + '[]', [...steps, i]))
+    else if (typeof value === 'object') for (const [key, item] of Object.entries(value)) walk(item, path ? `${path}.${key}` : key, [...steps, key])
+  }
+  walk(data, '', [])
+  return [...found].map(([path, steps]) => ({ path, steps }))
+}
+
+// Members every value has (a text or number conversion reaches for them); reading them is no use as a record.
+const valueMembers = new Set(['then', 'toJSON', ...Object.getOwnPropertyNames(Object.prototype)])
+// List members that only turn a list into text.
+const textMembers = new Set(['join', 'toString', 'toLocaleString', 'valueOf'])
+
+/** An empty record or list that notes whether the reader treated it as one. */
+function probe(use: 'record' | 'list'): { value: object; used: () => boolean } {
+  let used = false
+  const target: object = use === 'list' ? [] : {}
+  const value = new Proxy(target, {
+    get(t, key) {
+      const member = Reflect.get(t, key)
+      if (use === 'record') {
+        if (typeof key === 'string' && !valueMembers.has(key)) used = true
+        return member
+      }
+      if (key === Symbol.iterator || (typeof key === 'string' && !textMembers.has(key) && (key === 'length' || /^\d+$/.test(key) || typeof member === 'function'))) used = true
+      // Bound to the plain list, so what a method reads inside is not taken for the reader's own use.
+      return typeof member === 'function' ? member.bind(t) : member
+    },
+    ownKeys(t) {
+      used = true
+      return Reflect.ownKeys(t)
+    },
+  })
+  return { value, used: () => used }
+}
+
+/**
+ * A null passes as a value, and a lenient reader takes it for "nothing", so what it reads from
+ * the answer cannot tell a null record or list from a null value. Each null is put back as an
+ * empty record and as an empty list: where the reader then reads it as one, the server should
+ * have sent one.
+ */
+export async function nullProblems(data: unknown, read: (data: unknown) => unknown, optional: readonly string[] = []): Promise<Problem[]> {
+  const problems: Problem[] = []
+  for (const { path, steps } of nullsIn(data)) {
+    if (path && optional.some((o) => covers(o, path))) continue
+    for (const use of ['record', 'list'] as const) {
+      const p = probe(use)
+      let answer: unknown = p.value
+      if (steps.length) {
+        answer = structuredClone(data)
+        let holder = answer as Record<Step, unknown>
+        for (const step of steps.slice(0, -1)) holder = holder[step] as Record<Step, unknown>
+        holder[steps[steps.length - 1]] = p.value
+      }
+      try {
+        await read(answer)
+      } catch {
+        // a reader that fails on an empty one tells nothing
+      }
+      if (p.used()) {
+        problems.push({ kind: 'wrong type', path: path || 'data' })
         break
       }
     }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { checks, type Check, type Found } from './checks'
-import { checkAnswer, recordReads } from './recorder'
+import { checkAnswer, nullProblems, recordReads } from './recorder'
 
 /** One row of the report: an operation and what became of it. */
 export interface Row {
@@ -101,7 +101,9 @@ export async function runConformance(o: ConformanceOptions): Promise<Row[]> {
     } catch (err) {
       return { op: label, ok: false, result: 'the screen cannot read it: ' + (err instanceof Error ? err.message : String(err)) }
     }
-    const problems = checkAnswer(env.data, readings, [...protocolOptional, ...(check.optional ?? [])], protocolKinds)
+    const optional = [...protocolOptional, ...(check.optional ?? [])]
+    const problems = checkAnswer(env.data, readings, optional, protocolKinds)
+    for (const p of await nullProblems(env.data, check.read, optional)) if (!problems.some((q) => q.path === p.path)) problems.push(p)
     check.keep?.(env.data, found)
     if (problems.length === 0) return { op: label, ok: true, result: 'ok' }
     return { op: label, ok: false, result: problems.map((p) => `${p.kind} ${p.path}`).join('; ') }

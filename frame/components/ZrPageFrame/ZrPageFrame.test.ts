@@ -1,11 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CommonTools } from '@/frame/CommonTools'
 import { AppConfig } from '@/frame/api/AppConfig'
 import { buttonGuard } from '@/frame/buttonGuard'
 import { onPageShow } from '@/frame/runtime/lifecycle'
 import { navigate, registerRoutes, stack, start } from '@/frame/runtime/pageStack'
+import { useOverlay } from '@/frame/runtime/overlays'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import ZrPageFrame from './ZrPageFrame.vue'
 
@@ -152,5 +153,43 @@ describe('ZrPageFrame', () => {
       await tick(w)
       expect(dialogs(w)).toHaveLength(0)
     })
+  })
+})
+
+describe('the header\'s back over an open overlay', () => {
+  afterEach(() => vi.restoreAllMocks())
+  const Blank = defineComponent({ render: () => h('div') })
+  const route = (n: string) => ({ path: `/pages/${n}/${n}`, title: n, load: async () => ({ default: Blank }) })
+
+  /** A page whose body holds a sheet that is open from the start. */
+  function pageWithSheet(backUrl: string) {
+    const open = ref(true)
+    const Sheet = defineComponent(() => {
+      useOverlay(open, () => (open.value = false))
+      return () => h('div')
+    })
+    const page = defineComponent(() => () => h(ZrPageFrame, { backUrl }, { body: () => h(Sheet) }))
+    return { open, page }
+  }
+
+  it.each([
+    ['with a back address', '/pages/c/c', ['/pages/a/a', '/pages/b/b', '/pages/c/c']],
+    ['without one', '', ['/pages/a/a']],
+  ])('%s closes the overlay first and leaves the screen on the next tap', async (_label, backUrl, after) => {
+    registerRoutes([route('a'), route('b'), route('c')])
+    await start('/pages/a/a')
+    await navigate('/pages/b/b', 0)
+    const goPage = vi.spyOn(CommonTools, 'goPage')
+    const { open, page } = pageWithSheet(backUrl)
+    const { wrapper: w } = mountInPage(page)
+    await w.find('.nav-header__back').trigger('click')
+    await navigate('/pages/none/none', 0) // waits for a queued move, if one was made
+    expect(open.value).toBe(false)
+    expect(goPage).not.toHaveBeenCalled()
+    expect(stack.map((e) => e.life.path)).toEqual(['/pages/a/a', '/pages/b/b'])
+
+    await w.find('.nav-header__back').trigger('click')
+    await navigate('/pages/none/none', 0)
+    expect(stack.map((e) => e.life.path)).toEqual(after)
   })
 })

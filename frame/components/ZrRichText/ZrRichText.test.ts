@@ -97,3 +97,14 @@ describe('ZrRichText', () => {
     })
   })
 })
+
+describe.runIf(trusted)('HTML that arrives after the view was shown', () => {
+  it('has its inline styles applied, as HTML shown at once has', async () => {
+    const w = mount(ZrRichText, { props: { html: '' } })
+    await w.setProps({ html: '<p style="color: red">正文</p>' })
+    expect(w.get('p').element.style.color).toBe('red')
+    await w.setProps({ html: '<p style="text-align: center">另一篇</p>' })
+    expect(w.get('p').element.style.textAlign).toBe('center')
+    expect(w.find('[data-zr-style]').exists()).toBe(false)
+  })
+})
