@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
+import { inject, reactive } from 'vue'
 import { AppConfig } from '../api/AppConfig'
 import type { WebCallback, WebParams } from '../api/WebApi'
 import { WebRequestResult, isSuccess } from '../api/WebRequestResult'
 import { CommonTools } from '../CommonToolsCore'
-import { onPageUnload } from '../runtime/lifecycle'
+import { onPageUnload, pageLifecycleKey } from '../runtime/lifecycle'
 
 /** A `WebApi` operation in its callback form, e.g. `WebApi.loadHomeData`. */
 export type WebOperation = (params: WebParams, callback: WebCallback) => void
@@ -58,9 +58,62 @@ export interface CallStep {
   isAlive(): boolean
 }
 
+/** How long a screen's calls may be outstanding before it says that it is loading. */
+export const loadingSignDelay = 300
+
+/** A screen's outstanding calls, and whether it shows that it is loading. */
+export interface ScreenLoading {
+  readonly outstanding: number
+  /** True once calls have been outstanding for `loadingSignDelay` ms without a pause. */
+  readonly shown: boolean
+}
+
+interface LoadingState {
+  outstanding: number
+  shown: boolean
+  timer: ReturnType<typeof setTimeout> | undefined
+}
+
+// One count per screen, shared by every call step of its components; outside a page one for all.
+const loadings = new WeakMap<object, LoadingState>()
+const noScreen = {}
+
+function loadingOf(screen: object): LoadingState {
+  let state = loadings.get(screen)
+  if (!state) {
+    state = reactive({ outstanding: 0, shown: false, timer: undefined }) as LoadingState
+    loadings.set(screen, state)
+  }
+  return state
+}
+
+function callSent(state: LoadingState) {
+  state.outstanding++
+  if (state.outstanding > 1) return
+  // A quick answer shows nothing; only a wait the member notices earns the sign.
+  state.timer = setTimeout(() => {
+    state.timer = undefined
+    state.shown = state.outstanding > 0
+  }, loadingSignDelay)
+}
+
+function callAnswered(state: LoadingState) {
+  state.outstanding = Math.max(0, state.outstanding - 1)
+  if (state.outstanding > 0) return
+  clearTimeout(state.timer)
+  state.timer = undefined
+  state.shown = false
+}
+
+/** The loading state of the screen this component belongs to (the frame shows it). */
+export function useScreenLoading(): ScreenLoading {
+  return loadingOf(inject(pageLifecycleKey, undefined) ?? noScreen)
+}
+
 /** The one road from a screen to the server; call it in the screen's setup. */
 export function useCall(): CallStep {
   let alive = true
+  const loading = loadingOf(inject(pageLifecycleKey, undefined) ?? noScreen)
   onPageUnload(() => {
     alive = false
   })
@@ -71,8 +124,12 @@ export function useCall(): CallStep {
     const id = ++sent
     const { latest, always } = options
     if (latest !== undefined) newest.set(latest, id)
+    callSent(loading)
     return new Promise<CallAnswer<T>>((resolve) => {
+      let answered = false
       operation({ ...params }, (raw) => {
+        if (!answered) callAnswered(loading)
+        answered = true
         const result = WebRequestResult.getWebRequestResult(raw)
         const answer: CallAnswer<T> = { ok: isSuccess(result), data: result.data as T, result }
         always?.(answer)
