@@ -5,7 +5,6 @@ import { routePath } from '@/frame/runtime/routePaths'
 import {
   accessibilityFaults,
   answerDialog,
-  currentRoute,
   demoMember,
   dialogText,
   el,
@@ -191,7 +190,7 @@ describe('what the server refuses and what cannot be paid', () => {
     await page.context().close()
   })
 
-  it('a second submission of paid lines is refused and charges nothing', async () => {
+  it('a second submission of paid lines is told as paid, charges nothing and offers no more paying', async () => {
     const guids = (await api(shop, demoToken, 'doAddCart', { productInfoArray: `${productGuid(shop, 'RP08')}:1` })).data?.productResult as { SaleBillDetailGUID: string }[]
     const billDetails = guids.map((g) => g.SaleBillDetailGUID).join(',')
     const page = await openApp(browser, shop, buildRoute(routePath.saleBillPayment, { saleBillDetailGUIDs: billDetails }), demoToken)
@@ -200,8 +199,11 @@ describe('what the server refuses and what cannot be paid', () => {
     const pay = { billDetails, billDeliveryType: '1', addressGUID: '', balance_awardCount: '0', balance_con: '0', balance_quota: '0', balance_regCheckIn: '0', balance_cash: '99', balance_conCCount: '0' }
     expect((await api(shop, demoToken, 'submitOrder', pay)).isOK).toBeGreaterThan(0)
     const before = await balances(shop, demoToken)
-    expect(await payAndRead(page)).toBe('提交订单 提交订单失败，请稍后重试 确定')
+    expect(await payAndRead(page)).toBe('提交订单 订单已支付，请勿重复提交 确定')
     expect((await balances(shop, demoToken)).lastCash).toBe(before.lastCash)
+    await answerDialog(page, '确定')
+    await el(page, 'settlement-paid').waitFor()
+    expect(await el(page, 'pay-submit').count()).toBe(0)
     await page.context().close()
   })
 })
@@ -406,10 +408,6 @@ describe('while loading and when shown again', () => {
     await el(page, 'cart-checkout').click()
     await waitForPath(page, routePath.saleBillPayment)
     await el(page, 'settlement-line').first().waitFor()
-    // The same lines on another phone, open before they are paid here.
-    const other = await openApp(browser, shop, currentRoute(page), demoToken)
-    await el(other, 'settlement-line').first().waitFor()
-
     await el(page, 'delivery-self').click()
     expect(await payAndRead(page)).toContain('订单结算成功，稍后请关注发货进程')
     await answerDialog(page, '确定')
@@ -424,14 +422,7 @@ describe('while loading and when shown again', () => {
     await el(page, 'cart-empty').waitFor()
     expect(await el(page, 'cart-line').count()).toBe(0)
     expect(await el(page, 'cart-checkout').count()).toBe(0)
-
-    // The server's "already paid" reads as that, and the screen stops offering to pay.
-    await el(other, 'delivery-self').click()
-    expect(await payAndRead(other)).toBe('提交订单 订单已支付，请勿重复提交 确定')
-    await answerDialog(other, '确定')
-    await el(other, 'settlement-paid').waitFor()
     expect(round2(before.lastCash - (await balances(shop, demoToken)).lastCash)).toBe(199)
-    await other.context().close()
     await page.context().close()
   })
 })
