@@ -68,52 +68,24 @@ export interface ScreenLoading {
   readonly shown: boolean
 }
 
-interface LoadingState {
-  outstanding: number
-  shown: boolean
-  timer: ReturnType<typeof setTimeout> | undefined
-}
+type Loading = { outstanding: number; shown: boolean; timer?: ReturnType<typeof setTimeout> }
 
 // One count per screen, shared by every call step of its components; outside a page one for all.
-const loadings = new WeakMap<object, LoadingState>()
+const loadings = new WeakMap<object, Loading>()
 const noScreen = {}
-
-function loadingOf(screen: object): LoadingState {
-  let state = loadings.get(screen)
-  if (!state) {
-    state = reactive({ outstanding: 0, shown: false, timer: undefined }) as LoadingState
-    loadings.set(screen, state)
-  }
-  return state
-}
-
-function callSent(state: LoadingState) {
-  state.outstanding++
-  if (state.outstanding > 1) return
-  // A quick answer shows nothing; only a wait the member notices earns the sign.
-  state.timer = setTimeout(() => {
-    state.timer = undefined
-    state.shown = state.outstanding > 0
-  }, loadingSignDelay)
-}
-
-function callAnswered(state: LoadingState) {
-  state.outstanding = Math.max(0, state.outstanding - 1)
-  if (state.outstanding > 0) return
-  clearTimeout(state.timer)
-  state.timer = undefined
-  state.shown = false
-}
 
 /** The loading state of the screen this component belongs to (the frame shows it). */
 export function useScreenLoading(): ScreenLoading {
-  return loadingOf(inject(pageLifecycleKey, undefined) ?? noScreen)
+  const screen = inject(pageLifecycleKey, undefined) ?? noScreen
+  let state = loadings.get(screen)
+  if (!state) loadings.set(screen, (state = reactive({ outstanding: 0, shown: false })))
+  return state
 }
 
 /** The one road from a screen to the server; call it in the screen's setup. */
 export function useCall(): CallStep {
   let alive = true
-  const loading = loadingOf(inject(pageLifecycleKey, undefined) ?? noScreen)
+  const loading = useScreenLoading() as Loading
   onPageUnload(() => {
     alive = false
   })
@@ -124,12 +96,14 @@ export function useCall(): CallStep {
     const id = ++sent
     const { latest, always } = options
     if (latest !== undefined) newest.set(latest, id)
-    callSent(loading)
+    // A quick answer shows nothing; only a wait the member notices earns the sign.
+    if (!loading.outstanding++) loading.timer = setTimeout(() => (loading.shown = loading.outstanding > 0), loadingSignDelay)
     return new Promise<CallAnswer<T>>((resolve) => {
-      let answered = false
       operation({ ...params }, (raw) => {
-        if (!answered) callAnswered(loading)
-        answered = true
+        if (!--loading.outstanding) {
+          clearTimeout(loading.timer)
+          loading.shown = false
+        }
         const result = WebRequestResult.getWebRequestResult(raw)
         const answer: CallAnswer<T> = { ok: isSuccess(result), data: result.data as T, result }
         always?.(answer)

@@ -387,7 +387,7 @@ describe('while loading and when shown again', () => {
   ])('$name shows that it is loading while its answers are slow, and no empty text until they came', async (row) => {
     const { page, release } = await openHeld(browser, shop, await row.route(), demoToken, row.ops, row.cart?.())
     await page.locator('[data-test="page-loading"]').waitFor()
-    expect(await page.locator('[data-test="page-frame"]').getAttribute('aria-busy')).toBe('true')
+    expect(await page.locator('.zr-page-frame').getAttribute('aria-busy')).toBe('true')
     for (const text of row.notYet) expect(await page.getByText(text).count(), text).toBe(0)
     expect(await accessibilityFaults(page)).toEqual([])
 
@@ -395,7 +395,7 @@ describe('while loading and when shown again', () => {
     for (const op of row.ops) await waitForAnswer(page, op)
     await el(page, row.then).first().waitFor()
     await page.locator('[data-test="page-loading"]').waitFor({ state: 'detached' })
-    expect(await page.locator('[data-test="page-frame"]').getAttribute('aria-busy')).toBe('false')
+    expect(await page.locator('.zr-page-frame').getAttribute('aria-busy')).toBe('false')
     await page.context().close()
   })
 

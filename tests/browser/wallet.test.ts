@@ -67,7 +67,7 @@ describe('personal centre', () => {
   it('while its answer is slow, shows that it is loading and no "—", "(未知等级)" or zero balance', async () => {
     const { page, release } = await openHeld(browser, shop, routePath.personal, await tokenOf(shop, demoMember), ['loadPersonalData'])
     await page.locator('[data-test="page-loading"]').waitFor()
-    expect(await page.locator('[data-test="page-frame"]').getAttribute('aria-busy')).toBe('true')
+    expect(await page.locator('.zr-page-frame').getAttribute('aria-busy')).toBe('true')
     for (const text of ['—', '(未知等级)', '总价值 0']) expect(await page.getByText(text).count(), text).toBe(0)
     expect(await el(page, 'personal-accounts').count()).toBe(0)
     release()
