@@ -3,6 +3,8 @@
 // and a component library here would weigh on the first screen.
 
 import './browserModal.css'
+import { isDefaultEnter, keepTabInside } from './focusTrap'
+import { overlayChanged } from './tapShield'
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
   const node = document.createElement(tag)
@@ -11,7 +13,11 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node
 }
 
-/** Shows a modal with the given buttons and resolves with the pressed one's index and the field's text. */
+/**
+ * Shows a modal with the given buttons and resolves with the pressed one's index and the field's
+ * text. Tab stays inside it, Enter takes the last button (Escape the first of several), and focus
+ * goes back where it was when it closes.
+ */
 export function showModal(
   title: string,
   text: string,
@@ -34,19 +40,34 @@ export function showModal(
       input.maxLength = 50
       box.appendChild(input)
     }
+    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    let done = false
+    const close = (index: number) => {
+      if (done) return
+      done = true
+      mask.remove()
+      overlayChanged()
+      if (returnTo?.isConnected) returnTo.focus()
+      resolve({ index, text: input?.value ?? '' })
+    }
     const row = el('div', 'zr-pm__row')
     buttons.forEach((caption, index) => {
       const button = el('button', index === buttons.length - 1 ? 'ok' : '', caption)
       button.type = 'button'
-      button.onclick = () => {
-        mask.remove()
-        resolve({ index, text: input?.value ?? '' })
-      }
+      button.onclick = () => close(index)
       row.appendChild(button)
     })
     box.appendChild(row)
     mask.appendChild(box)
+    mask.addEventListener('keydown', (event) => {
+      keepTabInside(event, box)
+      if (isDefaultEnter(event)) {
+        event.preventDefault()
+        close(buttons.length - 1)
+      } else if (event.key === 'Escape' && buttons.length > 1) close(0)
+    })
     document.body.appendChild(mask)
+    overlayChanged()
     ;(row.lastElementChild as HTMLElement | null)?.focus()
   })
 }

@@ -6,7 +6,7 @@ import { buttonGuard } from '@/frame/buttonGuard'
 import { CommonTools } from '@/frame/CommonTools'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { platformFailText } from '@/frame/platform/failTexts'
-import { useCall, type CallAnswer, type CallStep, type Verdict } from './call'
+import { loadingSignDelay, useCall, useScreenLoading, type CallAnswer, type CallStep, type ScreenLoading, type Verdict } from './call'
 import { routePath } from '@/frame/runtime/routePaths'
 
 type Envelope = { isOK: number | string; err?: string; data?: unknown }
@@ -25,16 +25,18 @@ function heldServer() {
   return pending
 }
 
-/** A screen that only holds the call step. */
+/** A screen that only holds the call step (and, as its frame does, reads its loading state). */
 function screen() {
   let step!: CallStep
+  let loading!: ScreenLoading
   const page = mountInPage(
     defineComponent(() => {
       step = useCall()
+      loading = useScreenLoading()
       return () => h('div')
     }),
   )
-  return { step, ...page }
+  return { step, loading, ...page }
 }
 
 const verdict: Verdict = { title: '读取订单详情', text: '读取订单详情失败，请稍后重试' }
@@ -175,6 +177,57 @@ describe('the call step', () => {
     server[0].answer({ isOK: 1, data: 'first' })
     await flushPromises()
     expect(applied).toEqual(['second'])
+  })
+
+  describe('the loading sign', () => {
+    // The screen says it is loading only when a wait is noticeable, for as long as any call of
+    // any of its parts is out, whatever the answers' order.
+    it('shows after the delay while calls are out, and goes with the last answer', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const server = heldServer()
+      const { step, loading } = screen()
+      void step.call(WebApi.loadPaymentSaleBillData, {}, 'quiet')
+      void step.call(WebApi.getMemberAccountLastAmount, {}, 'own')
+      await flushPromises()
+      expect(loading).toMatchObject({ outstanding: 2, shown: false })
+      vi.advanceTimersByTime(loadingSignDelay - 1)
+      expect(loading.shown).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(loading.shown).toBe(true)
+
+      server[1].answer({ isOK: 1 })
+      await flushPromises()
+      expect(loading).toMatchObject({ outstanding: 1, shown: true })
+      server[0].answer({ isOK: -1 })
+      await flushPromises()
+      expect(loading).toMatchObject({ outstanding: 0, shown: false })
+    })
+
+    it('never shows for answers quicker than the delay, nor counts a dropped answer twice', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const server = heldServer()
+      const { step, loading } = screen()
+      void step.call(WebApi.loadSaleBillList, {}, verdict, { latest: 'list' })
+      void step.call(WebApi.loadSaleBillList, {}, verdict, { latest: 'list' })
+      await flushPromises()
+      server[0].answer({ isOK: 1 })
+      server[1].answer({ isOK: 1 })
+      await flushPromises()
+      vi.advanceTimersByTime(loadingSignDelay * 2)
+      expect(loading).toMatchObject({ outstanding: 0, shown: false })
+    })
+
+    it('is each screen\'s own: a covered screen\'s load does not mark the one on top', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      heldServer()
+      const below = screen()
+      const top = screen()
+      void below.step.call(WebApi.loadPersonalData, {}, verdict)
+      await flushPromises()
+      vi.advanceTimersByTime(loadingSignDelay)
+      expect(below.loading.shown).toBe(true)
+      expect(top.loading).toMatchObject({ outstanding: 0, shown: false })
+    })
   })
 })
 

@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
+import { inject, reactive } from 'vue'
 import { AppConfig } from '../api/AppConfig'
 import type { WebCallback, WebParams } from '../api/WebApi'
 import { WebRequestResult, isSuccess } from '../api/WebRequestResult'
 import { CommonTools } from '../CommonToolsCore'
-import { onPageUnload } from '../runtime/lifecycle'
+import { onPageUnload, pageLifecycleKey } from '../runtime/lifecycle'
 
 /** A `WebApi` operation in its callback form, e.g. `WebApi.loadHomeData`. */
 export type WebOperation = (params: WebParams, callback: WebCallback) => void
@@ -58,9 +58,34 @@ export interface CallStep {
   isAlive(): boolean
 }
 
+/** How long a screen's calls may be outstanding before it says that it is loading. */
+export const loadingSignDelay = 300
+
+/** A screen's outstanding calls, and whether it shows that it is loading. */
+export interface ScreenLoading {
+  readonly outstanding: number
+  /** True once calls have been outstanding for `loadingSignDelay` ms without a pause. */
+  readonly shown: boolean
+}
+
+type Loading = { outstanding: number; shown: boolean; timer?: ReturnType<typeof setTimeout> }
+
+// One count per screen, shared by every call step of its components; outside a page one for all.
+const loadings = new WeakMap<object, Loading>()
+const noScreen = {}
+
+/** The loading state of the screen this component belongs to (the frame shows it). */
+export function useScreenLoading(): ScreenLoading {
+  const screen = inject(pageLifecycleKey, undefined) ?? noScreen
+  let state = loadings.get(screen)
+  if (!state) loadings.set(screen, (state = reactive({ outstanding: 0, shown: false })))
+  return state
+}
+
 /** The one road from a screen to the server; call it in the screen's setup. */
 export function useCall(): CallStep {
   let alive = true
+  const loading = useScreenLoading() as Loading
   onPageUnload(() => {
     alive = false
   })
@@ -71,8 +96,14 @@ export function useCall(): CallStep {
     const id = ++sent
     const { latest, always } = options
     if (latest !== undefined) newest.set(latest, id)
+    // A quick answer shows nothing; only a wait the member notices earns the sign.
+    if (!loading.outstanding++) loading.timer = setTimeout(() => (loading.shown = loading.outstanding > 0), loadingSignDelay)
     return new Promise<CallAnswer<T>>((resolve) => {
       operation({ ...params }, (raw) => {
+        if (!--loading.outstanding) {
+          clearTimeout(loading.timer)
+          loading.shown = false
+        }
         const result = WebRequestResult.getWebRequestResult(raw)
         const answer: CallAnswer<T> = { ok: isSuccess(result), data: result.data as T, result }
         always?.(answer)

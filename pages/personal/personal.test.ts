@@ -51,6 +51,19 @@ describe('the personal centre', () => {
     expect(wrapper.get('[data-test="personal-account-4"]').text()).toContain('200')
   })
 
+  it('shown again after a sign-out, drops the former member\'s figures before it loads', async () => {
+    testPlatform.store.set('dalvo_token', 'tok-a')
+    const { wrapper, life } = await open()
+    expect(wrapper.get('[data-test="personal-account-4"]').text()).toContain('200')
+    testPlatform.store.set('dalvo_token', '')
+    answerWith({ loadPersonalData: { isOK: 0, err: '', data: null } })
+    life.hide()
+    life.show()
+    await flushPromises()
+    expect(wrapper.find('[data-test="personal-accounts"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="personal-member-code"]').exists()).toBe(false)
+  })
+
   it('logout stays on the screen when the token cannot be stored', async () => {
     const { wrapper, goPage } = await open()
     testPlatform.store.set('dalvo_token', 'tok')

@@ -32,6 +32,19 @@ describe('settlement screen', () => {
     expect(sent().find((s) => s.op === 'loadPaymentSaleBillData')?.form.billDetails).toBe('l1')
   })
 
+  it('reads the balances again when shown again, so a top-up made meanwhile can pay', async () => {
+    const conLines = ok({ rows: [{ saleBillDetailGUID: 'l1', productGUID: 'p1', productName: '茶', factPrice: '10', qty: '1', canUseConAmount: '10' }] })
+    const { wrapper, life } = await open({ loadPaymentSaleBillData: conLines, getMemberAccountLastAmount: [ok({ lastCon: '0' }), ok({ lastCon: '50' })] })
+    expect(wrapper.find('[data-test="payment-none"]').exists()).toBe(true)
+    life.hide()
+    life.show()
+    await flushPromises()
+    expect(sent().filter((s) => s.op === 'getMemberAccountLastAmount')).toHaveLength(2)
+    expect(sent().filter((s) => s.op === 'loadPaymentSaleBillData')).toHaveLength(1)
+    expect(wrapper.find('[data-test="payment-none"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="payment-row"][data-key="con"]').exists()).toBe(true)
+  })
+
   it('submits once however often "立即支付" is tapped while the order is under way, then cleans the cart', async () => {
     cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID: 'p1', productQty: 2, productPrice: 10 }), true)
     cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID: 'p9', productQty: 1, productPrice: 5 }), true)

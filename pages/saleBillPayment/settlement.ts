@@ -254,6 +254,9 @@ const failureReasons: Readonly<Record<number, string>> = {
   [-41]: '会员等级不足，无法购买复购产品',
 }
 
+/** The server's code for order lines that were paid already (by this screen before, or elsewhere). */
+export const alreadyPaidCode = -8
+
 /** The prompt text of a refused `submitOrder`, by its code. */
 export function submitFailureText(isOK: unknown): string {
   const code = isOK === undefined || isOK === null || isOK === '' ? NaN : Number(isOK)

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { expect } from 'vitest'
 import { routePath } from '@/frame/runtime/routePaths'
-import { el, openDialog, openSignedIn, type Shop } from './harness'
+import { demoMember, el, hashPassword, openDialog, openSignedIn, type Shop, signIn, watchedPage } from './harness'
 
 /** A real, decodable picture, as a transfer screenshot would be. */
 export const screenshotPng = (): Promise<Buffer> => QRCode.toBuffer('银行转账回单 ¥200', { width: 240 })
@@ -21,6 +21,17 @@ export function cashFen(shop: Shop, memberNo: string): number {
 /** The top-up screen of a signed-in member, once its settings have arrived. */
 export async function openCharge(browser: Browser, shop: Shop, member?: { phone: string; password: string }): Promise<Page> {
   const page = await openSignedIn(browser, shop, routePath.charge, member)
+  await expect.poll(() => el(page, 'charge-min').textContent()).toBe('100 元')
+  return page
+}
+
+/** The top-up screen on a touch phone (taps are touches), as the demo member. */
+export async function openTouchCharge(browser: Browser, shop: Shop): Promise<Page> {
+  const token = await signIn(shop, demoMember.phone, hashPassword(demoMember.password))
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN', hasTouch: true, isMobile: true })
+  await context.addInitScript((t) => localStorage.setItem('dalvo_token', t), token)
+  const page = await watchedPage(context)
+  await page.goto(shop.url + '#' + routePath.charge)
   await expect.poll(() => el(page, 'charge-min').textContent()).toBe('100 元')
   return page
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { routePath } from '@/frame/runtime/routePaths'
 import {
   accessibilityFaults,
@@ -15,7 +15,7 @@ import {
   startShop,
   waitForAnswer,
 } from './harness'
-import { cashFen, confirmCharge, expectPrompt, openCharge, payInSandbox, press, screenshotPng, startOnlinePayment, statusText } from './charge.kit'
+import { cashFen, confirmCharge, expectPrompt, openCharge, openTouchCharge, payInSandbox, press, screenshotPng, startOnlinePayment, statusText } from './charge.kit'
 
 let shop: Shop
 let browser: Browser
@@ -88,6 +88,49 @@ describe('manual top-up', () => {
   })
 })
 
+describe('taps and keys on the manual top-up', () => {
+  it('Enter in the amount submits as "立即充值" does', async () => {
+    const page = await openCharge(browser, shop)
+    await el(page, 'charge-amount').fill('50')
+    await el(page, 'charge-amount').press('Enter')
+    await expectPrompt(page, '充值 充值金额不得低于 100 元')
+    await answerDialog(page, '确定')
+    await page.context().close()
+  })
+
+  // The question's "确定" lies over the screenshot area: the second tap reaches neither that
+  // nor the success prompt that follows.
+  it.each([
+    { kind: 'mouse', open: () => openCharge(browser, shop), doubleTap: (page: Page, button: Locator) => button.dblclick() },
+    {
+      kind: 'touch',
+      open: () => openTouchCharge(browser, shop),
+      doubleTap: async (page: Page, button: Locator) => {
+        const box = (await button.boundingBox())!
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      },
+    },
+  ])('a $kind double tap on the question\'s "确定" opens nothing below it', async ({ open, doubleTap }) => {
+    const page = await open()
+    await el(page, 'charge-amount').fill('300')
+    await el(page, 'charge-shot-pick').click()
+    const chooser = page.waitForEvent('filechooser')
+    await el(page, 'charge-shot-album').click()
+    await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: await screenshotPng() })
+    await el(page, 'charge-shot-image').waitFor()
+    await el(page, 'charge-submit').click()
+    await expectPrompt(page, '充值 确定要充值 ¥300 吗？')
+    await doubleTap(page, openDialog(page).getByRole('button', { name: '确定', exact: true }))
+    await waitForAnswer(page, 'memberChargeIn')
+    await expectPrompt(page, '充值 充值成功')
+    expect(await page.getByRole('dialog', { name: '上传转账截图' }).count()).toBe(0)
+    await press(page, '确定')
+    await openDialog(page).waitFor({ state: 'hidden' })
+    await page.context().close()
+  })
+})
+
 describe('online top-up through the sandbox', () => {
   it('follows a WeChat payment to paid and credits it once', async () => {
     const page = await openCharge(browser, shop)
@@ -101,6 +144,8 @@ describe('online top-up through the sandbox', () => {
     await expect.poll(() => statusText(page), followUp).toBe('支付成功')
     expect(cashFen(shop, demoMember.memberNo)).toBe(before + 15000)
     expect(paidCharges(bill)).toBe(1)
+    // "当前余额" follows the payment without a reload.
+    await expect.poll(() => el(page, 'charge-balance').textContent(), polling).toBe('¥' + ((before + 15000) / 100).toFixed(2))
     expect(await accessibilityFaults(page)).toEqual([])
 
     await el(page, 'charge-status-done').click()

@@ -144,3 +144,42 @@ describe('back closes what is open first', () => {
     await context.close()
   })
 })
+
+describe('dialogs and the keyboard', () => {
+  const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
+  /** Presses the key a number of times and tells, each time, whether focus stayed in the open dialog. */
+  async function staysInside(page: Page, key: string, times: number): Promise<boolean[]> {
+    const inside: boolean[] = []
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(key)
+      inside.push(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null))
+    }
+    return inside
+  }
+  const focusedTest = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.test)
+
+  it('Tab stays in a dialog or a sheet, Enter takes "确定", and focus goes back to the opener', async () => {
+    const page = await openApp(browser, shop, routePath.regMember)
+    await el(page, 'reg-next').click()
+    expect(await dialogText(page)).toContain('提示 请输入手机号')
+    expect(await staysInside(page, 'Tab', 3)).toEqual([true, true, true])
+    expect(await staysInside(page, 'Shift+Tab', 2)).toEqual([true, true])
+    await page.keyboard.press('Enter')
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    expect(await focusedTest(page)).toBe('reg-next')
+
+    await el(page, 'reg-phone').fill('13900000042')
+    await el(page, 'reg-parent-code').fill('100001')
+    await el(page, 'reg-next').click()
+    await el(page, 'reg-question-1').click()
+    const sheet = page.getByRole('dialog', { name: '选择密保问题' })
+    await sheet.waitFor()
+    const stops = await sheet.locator('button').count()
+    expect(await staysInside(page, 'Tab', stops + 1)).toEqual(Array(stops + 1).fill(true))
+    expect(await staysInside(page, 'Shift+Tab', 2)).toEqual([true, true])
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'detached' })
+    expect(await focusedTest(page)).toBe('reg-question-1')
+    await page.context().close()
+  })
+})

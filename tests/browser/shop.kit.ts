@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
-import { el, hashPassword, openApp, type Shop, signIn } from './harness'
+import { el, hashPassword, openApp, phoneContext, type Shop, signIn, watchedPage } from './harness'
 
 type Envelope = { isOK: number; err?: string; data?: Record<string, unknown> }
 
@@ -63,3 +63,30 @@ export async function textOf(page: Page, name: string): Promise<string> {
   return ((await el(page, name).first().innerText()) ?? '').replace(/\s+/g, ' ').trim()
 }
 
+
+/**
+ * Holds the page's requests of these operations until `release`: a slow network, without a
+ * fixed delay. Other operations pass at once.
+ */
+export async function holdOps(page: Page, ops: string[]): Promise<{ release: () => void }> {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => ops.some((op) => url.pathname.endsWith('/dalVo/svr/pages/' + op)),
+    async (route) => {
+      await gate
+      await route.continue()
+    },
+  )
+  return { release }
+}
+
+/** Opens a route with these operations held from the first request on. */
+export async function openHeld(browser: Browser, shop: Shop, route: string, token: string, ops: string[], cart?: unknown) {
+  const context = await phoneContext(browser, token)
+  if (cart) await context.addInitScript((text) => localStorage.setItem('cartStore', text), JSON.stringify(cart))
+  const page = await watchedPage(context)
+  const held = await holdOps(page, ops)
+  await page.goto(shop.url + '#' + route)
+  return { page, ...held }
+}

@@ -20,7 +20,7 @@ import {
   waitForPath,
   watchedPage,
 } from './harness'
-import { api, balances, openSettlement, productGuid, textOf, tokenOf } from './shop.kit'
+import { api, balances, openHeld, openSettlement, orderLines, productGuid, textOf, tokenOf } from './shop.kit'
 
 let shop: Shop
 let browser: Browser
@@ -190,7 +190,7 @@ describe('what the server refuses and what cannot be paid', () => {
     await page.context().close()
   })
 
-  it('a second submission of paid lines is refused and charges nothing', async () => {
+  it('a second submission of paid lines is told as paid, charges nothing and offers no more paying', async () => {
     const guids = (await api(shop, demoToken, 'doAddCart', { productInfoArray: `${productGuid(shop, 'RP08')}:1` })).data?.productResult as { SaleBillDetailGUID: string }[]
     const billDetails = guids.map((g) => g.SaleBillDetailGUID).join(',')
     const page = await openApp(browser, shop, buildRoute(routePath.saleBillPayment, { saleBillDetailGUIDs: billDetails }), demoToken)
@@ -200,8 +200,11 @@ describe('what the server refuses and what cannot be paid', () => {
     const pay = { billDetails, billDeliveryType: '2', addressGUID: address, balance_awardCount: '0', balance_con: '0', balance_quota: '0', balance_regCheckIn: '0', balance_cash: '99', balance_conCCount: '0' }
     expect((await api(shop, demoToken, 'submitOrder', pay)).isOK).toBeGreaterThan(0)
     const before = await balances(shop, demoToken)
-    expect(await payAndRead(page)).toBe('提交订单 提交订单失败，请稍后重试 确定')
+    expect(await payAndRead(page)).toBe('提交订单 订单已支付，请勿重复提交 确定')
     expect((await balances(shop, demoToken)).lastCash).toBe(before.lastCash)
+    await answerDialog(page, '确定')
+    await el(page, 'settlement-paid').waitFor()
+    expect(await el(page, 'pay-submit').count()).toBe(0)
     await page.context().close()
   })
 })
@@ -361,6 +364,67 @@ describe('pictures, carousels and coming back', () => {
     await el(page, 'orders-go-shopping').click()
     // The root route: the sign-in screen, which moves a signed-in member on to the home screen.
     await waitForPath(page, routePath.home)
+    await page.context().close()
+  })
+})
+
+describe('while loading and when shown again', () => {
+  type Case = { name: string; route: () => Promise<string>; ops: string[]; cart?: () => unknown; notYet: string[]; then: string }
+  it.each<Case>([
+    {
+      name: 'the settlement',
+      route: async () => buildRoute(routePath.saleBillPayment, { saleBillDetailGUIDs: await orderLines(shop, demoToken, 'SP06:1') }),
+      ops: ['loadPaymentSaleBillData', 'getMemberAccountLastAmount', 'loadDeliveryAddressList'],
+      notYet: ['暂无收货地址', '暂无商品信息', '余额不足，请先充值', '还差'],
+      then: 'settlement-line',
+    },
+    {
+      name: 'a full cart',
+      route: async () => routePath.cart,
+      ops: ['getProductInfoByGUID'],
+      cart: () => ({ cartProductInfo: [{ productID: productGuid(shop, 'SP07'), productQty: 1, productPrice: 199, amount: 199 }] }),
+      notYet: ['购物车还是空的'],
+      then: 'cart-line',
+    },
+  ])('$name shows that it is loading while its answers are slow, and no empty text until they came', async (row) => {
+    const { page, release } = await openHeld(browser, shop, await row.route(), demoToken, row.ops, row.cart?.())
+    await page.locator('[data-test="page-loading"]').waitFor()
+    expect(await page.locator('.zr-page-frame').getAttribute('aria-busy')).toBe('true')
+    for (const text of row.notYet) expect(await page.getByText(text).count(), text).toBe(0)
+    expect(await accessibilityFaults(page)).toEqual([])
+
+    release()
+    for (const op of row.ops) await waitForAnswer(page, op)
+    await el(page, row.then).first().waitFor()
+    await page.locator('[data-test="page-loading"]').waitFor({ state: 'detached' })
+    expect(await page.locator('.zr-page-frame').getAttribute('aria-busy')).toBe('false')
+    await page.context().close()
+  })
+
+  it('paid lines are gone from the cart shown again, and their settlement cannot pay them twice', async () => {
+    const before = await balances(shop, demoToken)
+    const page = await openApp(browser, shop, routePath.cart, demoToken)
+    const line = { productID: productGuid(shop, 'SP07'), productQty: 1, productPrice: 199, amount: 199 }
+    await page.evaluate((text) => localStorage.setItem('cartStore', text), JSON.stringify({ cartProductInfo: [line] }))
+    await page.reload()
+    await el(page, 'cart-checkout').click()
+    await waitForPath(page, routePath.saleBillPayment)
+    await el(page, 'settlement-line').first().waitFor()
+    await el(page, 'delivery-self').click()
+    expect(await payAndRead(page)).toContain('订单结算成功，稍后请关注发货进程')
+    await answerDialog(page, '确定')
+    await waitForPath(page, routePath.saleBillList)
+    await page.goBack()
+    await waitForPath(page, routePath.saleBillPayment)
+    await el(page, 'settlement-paid').waitFor()
+    expect(await el(page, 'pay-submit').count()).toBe(0)
+    expect(await accessibilityFaults(page)).toEqual([])
+    await page.goBack()
+    await waitForPath(page, routePath.cart)
+    await el(page, 'cart-empty').waitFor()
+    expect(await el(page, 'cart-line').count()).toBe(0)
+    expect(await el(page, 'cart-checkout').count()).toBe(0)
+    expect(round2(before.lastCash - (await balances(shop, demoToken)).lastCash)).toBe(199)
     await page.context().close()
   })
 })

@@ -17,6 +17,7 @@ import {
   waitForAnswer,
   waitForRoute,
 } from './harness'
+import { holdOps, openHeld, tokenOf } from './shop.kit'
 import { balances, movementCount, horizontalGap, openAnswered, statementLines, withinWidth } from './wallet.kit'
 
 let shop: Shop
@@ -60,6 +61,19 @@ describe('personal centre', () => {
 
     await el(page, 'personal-account-3').click()
     await waitForRoute(page, statementOf('3'))
+    await page.context().close()
+  })
+
+  it('while its answer is slow, shows that it is loading and no "—", "(未知等级)" or zero balance', async () => {
+    const { page, release } = await openHeld(browser, shop, routePath.personal, await tokenOf(shop, demoMember), ['loadPersonalData'])
+    await page.locator('[data-test="page-loading"]').waitFor()
+    expect(await page.locator('.zr-page-frame').getAttribute('aria-busy')).toBe('true')
+    for (const text of ['—', '(未知等级)', '总价值 0']) expect(await page.getByText(text).count(), text).toBe(0)
+    expect(await el(page, 'personal-accounts').count()).toBe(0)
+    release()
+    await waitForAnswer(page, 'loadPersonalData')
+    await expect.poll(() => el(page, 'personal-member-code').innerText()).toContain(demoMember.memberNo)
+    await page.locator('[data-test="page-loading"]').waitFor({ state: 'detached' })
     await page.context().close()
   })
 
@@ -130,8 +144,15 @@ describe('account statement', () => {
     await expect.poll(async () => (await statementLines(page)).length).toBe(statementPageSize)
     expect(await accessibilityFaults(page)).toEqual([])
 
+    // While the next page is on its way the line says so.
+    const held = await holdOps(page, ['loadMemberAccountDetail'])
     await el(page, 'statement-more').click()
+    await el(page, 'load-more-spinner').waitFor()
+    expect(await el(page, 'statement-more').getAttribute('aria-busy')).toBe('true')
+    held.release()
+    await waitForAnswer(page, 'loadMemberAccountDetail', 2)
     await expect.poll(async () => (await statementLines(page)).length).toBe(Math.min(all, 2 * statementPageSize))
+    await page.locator('[data-test="load-more-spinner"]').waitFor({ state: 'detached' })
     const lines = await statementLines(page)
     // The opening balance is the oldest movement of all.
     if (all <= 2 * statementPageSize) expect(lines.at(-1)).toMatch(/^系统升级调整 期初余额 .* \+3000 3000$/)

@@ -8,10 +8,17 @@ import ZrDialog_prompt_biz from '../ZrDialog_prompt_biz/ZrDialog_prompt_biz.vue'
 // The three dialogs share the shell: a named modal dialog that takes focus, and back (or Escape)
 // answers it like its cancelling button, or like "确定" where that is its only one.
 describe.each([
-  { name: 'prompt', dialog: ZrDialog_prompt_biz, args: ['提示', '请输入手机号'], backAnswer: [true, ''] },
-  { name: 'confirm', dialog: ZrDialog_confirm_biz, args: ['发现新版本', '是否下载？'], backAnswer: [false, ''] },
-  { name: 'input', dialog: ZrDialog_input_biz, args: ['修改昵称', '小明', '输入新的昵称'], backAnswer: [false, '小明'] },
-])('the $name dialog', ({ dialog, args, backAnswer }) => {
+  { name: 'prompt', dialog: ZrDialog_prompt_biz, args: ['提示', '请输入手机号'], backAnswer: [true, ''], okAnswer: [true, ''], stops: ['确定'] },
+  { name: 'confirm', dialog: ZrDialog_confirm_biz, args: ['发现新版本', '是否下载？'], backAnswer: [false, ''], okAnswer: [true, ''], stops: ['取消', '确定'] },
+  {
+    name: 'input',
+    dialog: ZrDialog_input_biz,
+    args: ['修改昵称', '小明', '输入新的昵称'],
+    backAnswer: [false, '小明'],
+    okAnswer: [true, '小明'],
+    stops: ['field', '取消', '确定'],
+  },
+])('the $name dialog', ({ dialog, args, backAnswer, okAnswer, stops }) => {
   async function opened() {
     const opener = document.createElement('button')
     document.body.appendChild(opener)
@@ -44,6 +51,40 @@ describe.each([
     await act(w)
     await flushPromises()
     expect(callback).toHaveBeenCalledExactlyOnceWith(...backAnswer)
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    w.unmount()
+    opener.remove()
+  })
+
+  const press = (key: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
+    ;(document.activeElement ?? document.body).dispatchEvent(event)
+  }
+  const focused = () => {
+    const active = document.activeElement as HTMLElement
+    return active.tagName === 'INPUT' ? 'field' : active.textContent?.trim()
+  }
+
+  it('keeps Tab and Shift+Tab going round its own controls', async () => {
+    const { w, opener } = await opened()
+    const seen: (string | undefined)[] = []
+    for (let i = 0; i <= stops.length; i++) {
+      press('Tab')
+      seen.push(focused())
+    }
+    expect(seen).toEqual([...stops, stops[0]])
+    press('Tab', true)
+    expect(focused()).toBe(stops[stops.length - 1])
+    w.unmount()
+    opener.remove()
+  })
+
+  it('takes "确定" on Enter, once, from the box or from its field', async () => {
+    const { w, callback, opener } = await opened()
+    if (stops[0] === 'field') (w.get('input').element as HTMLInputElement).focus()
+    press('Enter')
+    await flushPromises()
+    expect(callback).toHaveBeenCalledExactlyOnceWith(...okAnswer)
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     w.unmount()
     opener.remove()

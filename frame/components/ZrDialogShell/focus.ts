@@ -1,4 +1,5 @@
 import { nextTick, watch, type Ref, type WatchSource } from 'vue'
+import { overlayChanged } from '@/frame/platform/tapShield'
 
 /**
  * While an overlay is open, focus sits in it; when it closes, focus goes back to what had it
@@ -22,4 +23,11 @@ export function useFocusReturn(isOpen: WatchSource<boolean>, target: Ref<HTMLEle
     },
     { immediate: true },
   )
+}
+
+/** Tells the tap shield each time the overlay opens or closes, at once (within the tap that did it). */
+export function useTapShield(isOpen: WatchSource<boolean>) {
+  watch(isOpen, (open, was) => {
+    if (open !== was) overlayChanged()
+  }, { flush: 'sync' })
 }

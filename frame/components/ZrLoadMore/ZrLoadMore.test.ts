@@ -10,6 +10,7 @@ describe('ZrLoadMore', () => {
     const w = mount(ZrLoadMore, { props: { busy } })
     expect(w.text()).toBe('点击加载更多')
     expect(w.attributes('aria-busy')).toBe(String(busy))
+    expect(w.find('[data-test="load-more-spinner"]').exists()).toBe(busy)
     await w.trigger('click')
     expect(w.emitted('load') ?? []).toHaveLength(loads)
   })
