@@ -4,6 +4,7 @@ import { routePath } from '@/frame/runtime/routePaths'
 import { statementPageSize } from '@/server/wallet/statement'
 import {
   accessibilityFaults,
+  layoutFaults,
   answerDialog,
   currentRoute,
   demoMember,
@@ -56,6 +57,7 @@ describe('personal centre', () => {
     expect(await el(page, 'personal-total').innerText()).toMatch(new RegExp(`总资产\\s*¥${String(total).replace('.', '\\.')}$`))
     expect(await el(page, 'personal-profit-value').innerText()).toBe('12,850.5/36,000')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'personal-account-3').click()
     await waitForRoute(page, statementOf('3'))
@@ -128,6 +130,7 @@ describe('account statement', () => {
     await expect.poll(() => page.title()).toContain('补贴余额明细')
     await expect.poll(async () => (await statementLines(page)).length).toBe(statementPageSize)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'statement-more').click()
     await expect.poll(async () => (await statementLines(page)).length).toBe(Math.min(all, 2 * statementPageSize))
@@ -160,6 +163,7 @@ describe('withdrawal', () => {
     const withdrawable = (before[3] - before[7]).toFixed(2)
     await expect.poll(() => el(page, 'pickcash-withdrawable').innerText()).toBe(`¥${withdrawable}`)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'pickcash-submit').click()
     await expectPrompt(page, '提现', '请输入或选择账号')
@@ -191,6 +195,7 @@ describe('withdrawal', () => {
       expect.arrayContaining(['已提交', '审核通过', '审核失败']),
     )
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await page.context().close()
   })
 
@@ -216,6 +221,7 @@ describe('transfer', () => {
     await expect.poll(() => page.title()).toContain('福利金转账')
     await expect.poll(() => el(page, 'send-balance').innerText()).toBe(`¥${plain(before)}`)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'send-receiver').fill(friendMember.memberNo)
     await el(page, 'send-amount').fill('12.345')
