@@ -7,8 +7,8 @@ import { composite, contrastRatio } from './colour'
 import { getSaleBillStateDesc } from './saleBillTexts'
 import { hasTone, stateTone, toneVariables, type StateTone } from './stateTones'
 
-/** The theme's variables as written in its :root block. */
-const theme = readFileSync(join(import.meta.dirname, '..', 'theme.css'), 'utf8')
+/** The theme's variables as written in the style sheets. */
+const theme = readFileSync(join(import.meta.dirname, 'stateTones.css'), 'utf8') + readFileSync(join(import.meta.dirname, '..', 'theme.css'), 'utf8')
 const variables = new Map([...theme.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]))
 const themeColour = (name: string) => {
   const value = variables.get(name)

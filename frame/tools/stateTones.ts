@@ -1,3 +1,5 @@
+import './stateTones.css'
+
 /** How a record's state reads at a glance: done well, gone wrong, under way, or neither. */
 export type StateTone = 'success' | 'failure' | 'pending' | 'neutral'
 

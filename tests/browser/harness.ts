@@ -224,7 +224,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       const found = await page.evaluate(inspectLayout)
       faults.push(...found.map((f) => `${currentRoute(page)} @${size.width}px: ${f}`))
-      await page.screenshot({ path: screenshotPath(page, size.width), fullPage: true })
+      await page.screenshot({ path: screenshotPath(page, size.width) })
     }
   } finally {
     if (before) await page.setViewportSize(before)
@@ -256,7 +256,8 @@ function inspectLayout(): string[] {
     const text = (label ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)
     return `${e.tagName.toLowerCase()}${test ? `[data-test=${test}]` : cls}${text ? ` "${text}"` : ''}`
   }
-  const shown = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  // Content kept out of layout while off screen (content-visibility: auto) has no boxes to judge.
+  const shown = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })
   const alpha = (colour: string) => {
     const m = /rgba?\(([^)]+)\)/.exec(colour)
     if (!m) return colour === 'transparent' ? 0 : 1

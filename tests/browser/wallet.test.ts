@@ -39,7 +39,7 @@ describe('personal centre', () => {
     expect(await el(page, 'personal-phone').innerText()).toBe(demoMember.phone)
 
     const actions = await page.locator('nav[aria-label="钱包操作"]:visible button').allInnerTexts()
-    expect(actions.map((t) => t.replace(/\s+/g, ''))).toEqual(['充充值', '提提现', '转转账', '代代激活'])
+    expect(actions.map((t) => t.replace(/\s+/g, ''))).toEqual(['充值', '提现', '转账', '代激活'])
 
     const tiles = await page.locator('[data-test="personal-accounts"]:visible li').allInnerTexts()
     const award = b[4] * 100 // one shopping card is worth 100 in the demo shop
