@@ -347,9 +347,9 @@ function inspectLayout(): string[] {
       const outside = b.rect.right <= c.left || b.rect.left >= c.right || b.rect.bottom <= c.top || b.rect.top >= c.bottom
       // Scrolled or turned out of sight, or cut short on purpose with an ellipsis or a line count.
       if (outside || /auto|scroll/.test(s.overflowX + s.overflowY)) return null
-      const ended = getComputedStyle(b.owner).textOverflow === 'ellipsis' || s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none'
-      if (ended && inY) return null
-      if (ended && s.webkitLineClamp !== 'none') return null
+      // An ellipsis cuts a line short sideways, a line count cuts the lines below.
+      const ellipsis = getComputedStyle(b.owner).textOverflow === 'ellipsis' || s.textOverflow === 'ellipsis'
+      if ((ellipsis && inY) || (s.webkitLineClamp !== 'none' && inX)) return null
       return `text ${name(b.owner)} is cut off by ${name(n)}`
     }
     return null
@@ -413,7 +413,7 @@ function inspectLayout(): string[] {
     if (!opaque(bar)) faults.push(`the fixed bar ${name(bar)} lets the page through`)
     const r = bar.getBoundingClientRect()
     if (r.bottom < vh - 1) continue
-    const hidden = boxes.find((b) => !fixedAncestor(b.owner) && b.rect.bottom - rest > r.top + 1 && b.rect.top - rest < r.bottom)
+    const hidden = boxes.find((b) => !fixedAncestor(b.owner) && b.seen.bottom - rest > r.top + 1 && b.seen.top - rest < r.bottom)
     if (hidden) faults.push(`text ${name(hidden.owner)} stays behind the fixed bar ${name(bar)} at the end of the page`)
   }
   return faults
