@@ -27,28 +27,67 @@ function write(path: string, svg: string) {
   writeFileSync(file, svg.replace(/\n\s*/g, '\n').trim() + '\n')
 }
 
-/** The product's name without its bracketed tag, cut to fit one line. */
-function shortName(name: string): string {
-  const plain = name.replace(/^【[^】]*】/, '').replace(/^(爆品|尚品|复购|新品预告)\s*·\s*/, '').replace(/^(尚品|复购)\s*·\s*/, '')
-  return [...plain].length > 12 ? [...plain].slice(0, 12).join('') + '…' : plain
+/** What the product is, read from its name, so the picture shows the kind of thing it is. */
+type Kind = 'fruit' | 'jar' | 'sack' | 'card' | 'tea' | 'bottle' | 'carton' | 'box' | 'eggs'
+const kinds: [RegExp, Kind][] = [
+  [/莓|葡萄|橙|苹果|车厘子|芒|猕猴桃|富士|柑/, 'fruit'],
+  [/卡/, 'card'],
+  [/茶/, 'tea'],
+  [/油|酱油|洗衣液/, 'bottle'],
+  [/奶/, 'carton'],
+  [/蛋/, 'eggs'],
+  [/蜜|枸杞|阿胶|燕窝|木耳/, 'jar'],
+  [/米|粉|杂粮|粮/, 'sack'],
+  [/纸|鳕鱼|礼盒/, 'box'],
+]
+const natureKinds: Record<number, Kind> = { 1: 'fruit', 2: 'jar', 3: 'sack', 4: 'card' }
+function kindOf(name: string, nature: number): Kind {
+  return kinds.find(([test]) => test.test(name))?.[1] ?? natureKinds[nature] ?? 'box'
 }
 
-function motif(nature: number, hue: number): string {
+function motif(nature: number | Kind, hue: number): string {
   const main = `hsl(${hue},70%,55%)`
   const dark = `hsl(${hue},60%,35%)`
   const light = `hsl(${hue},80%,85%)`
-  switch (nature) {
-    case 1: // fruit
+  const kind = typeof nature === 'number' ? natureKinds[nature] ?? 'card' : nature
+  switch (kind) {
+    case 'tea':
+      return `<ellipse cx="200" cy="292" rx="130" ry="22" fill="${dark}" opacity=".35"/>
+        <path d="M110 170 h180 v40 a90 90 0 0 1 -180 0 z" fill="${main}"/>
+        <path d="M290 190 q50 0 50 34 q0 34 -56 40" stroke="${main}" stroke-width="16" fill="none"/>
+        <ellipse cx="200" cy="170" rx="90" ry="16" fill="${light}"/>
+        <path d="M170 140 q-14 -30 4 -56 M220 140 q-14 -30 4 -56" stroke="${light}" stroke-width="8" fill="none" stroke-linecap="round" opacity=".8"/>`
+    case 'bottle':
+      return `<rect x="180" y="64" width="40" height="30" rx="6" fill="${dark}"/>
+        <path d="M176 94 h48 l26 50 v140 a16 16 0 0 1 -16 16 h-68 a16 16 0 0 1 -16 -16 v-140 z" fill="${main}"/>
+        <rect x="150" y="176" width="100" height="70" rx="8" fill="${light}"/>
+        <path d="M174 212 h52" stroke="${dark}" stroke-width="8" stroke-linecap="round"/>`
+    case 'carton':
+      return `<path d="M140 120 l30 -44 h60 l30 44 z" fill="${dark}"/>
+        <rect x="140" y="120" width="120" height="180" rx="6" fill="${main}"/>
+        <path d="M140 200 q30 -20 60 0 t60 0 v60 h-120 z" fill="${light}"/>
+        <circle cx="200" cy="160" r="18" fill="${light}"/>`
+    case 'eggs':
+      return `<rect x="90" y="220" width="220" height="60" rx="14" fill="${dark}"/>
+        <ellipse cx="150" cy="200" rx="40" ry="52" fill="${light}"/>
+        <ellipse cx="250" cy="200" rx="40" ry="52" fill="${light}"/>
+        <ellipse cx="200" cy="176" rx="42" ry="56" fill="#fff7e8"/>`
+    case 'box':
+      return `<rect x="100" y="150" width="200" height="140" rx="12" fill="${main}"/>
+        <rect x="88" y="124" width="224" height="40" rx="10" fill="${dark}"/>
+        <rect x="188" y="124" width="24" height="166" fill="${light}"/>
+        <path d="M200 124 q-50 -50 -70 -10 q30 20 70 10 q50 -50 70 -10 q-30 20 -70 10" fill="${light}"/>`
+    case 'fruit':
       return `<circle cx="200" cy="190" r="96" fill="${main}"/>
         <circle cx="168" cy="158" r="26" fill="${light}" opacity=".7"/>
         <path d="M200 96 q6 -30 26 -40" stroke="${dark}" stroke-width="8" fill="none" stroke-linecap="round"/>
         <ellipse cx="236" cy="80" rx="30" ry="14" fill="hsl(120,45%,42%)" transform="rotate(-25 236 80)"/>`
-    case 2: // jar with label
+    case 'jar':
       return `<rect x="130" y="70" width="140" height="34" rx="10" fill="${dark}"/>
         <rect x="110" y="100" width="180" height="190" rx="28" fill="${main}"/>
         <rect x="110" y="160" width="180" height="64" fill="${light}"/>
         <circle cx="200" cy="192" r="22" fill="${dark}"/>`
-    case 3: // sack
+    case 'sack':
       return `<path d="M130 110 q70 -40 140 0 l24 170 q-94 30 -188 0 z" fill="${main}"/>
         <path d="M150 104 q50 -30 100 0" stroke="${dark}" stroke-width="10" fill="none"/>
         <rect x="150" y="170" width="100" height="60" rx="10" fill="${light}"/>
@@ -57,21 +96,30 @@ function motif(nature: number, hue: number): string {
       return `<rect x="80" y="100" width="240" height="150" rx="18" fill="${main}"/>
         <rect x="80" y="130" width="240" height="26" fill="${dark}"/>
         <rect x="108" y="180" width="44" height="34" rx="6" fill="hsl(45,85%,62%)"/>
-        <text x="300" y="232" text-anchor="end" ${font} font-size="30" font-weight="700" fill="#fff">墨岚</text>`
+        <circle cx="270" cy="212" r="16" fill="${light}" opacity=".8"/><circle cx="292" cy="212" r="16" fill="${light}" opacity=".5"/>`
   }
 }
 
-function productSvg(nature: number, name: string, price: string, hue: number, detail: boolean): string {
+// No words in the picture: the screens show the name and the price once, beside it.
+function productSvg(kind: Kind, hue: number, detail: boolean): string {
   const bg1 = detail ? `hsl(${hue},35%,92%)` : `hsl(${hue},60%,95%)`
   const bg2 = detail ? `hsl(${(hue + 40) % 360},45%,82%)` : `hsl(${(hue + 30) % 360},55%,86%)`
-  const zoom = detail ? ' transform="translate(-60 -50) scale(1.3)"' : ''
+  const zoom = detail ? ' transform="translate(-60 -40) scale(1.3)"' : ' transform="translate(0 20)"'
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
     <rect width="400" height="400" fill="url(#g)"/>
-    <g${zoom}>${motif(nature, hue)}</g>
-    <rect x="0" y="318" width="400" height="82" fill="#ffffff" opacity=".82"/>
-    <text x="24" y="352" ${font} font-size="26" font-weight="700" fill="#333">${esc(shortName(name))}</text>
-    <text x="24" y="385" ${font} font-size="20" fill="#c0392b">¥${esc(price)}${detail ? ' · 细节展示' : ''}</text>
+    <circle cx="320" cy="70" r="120" fill="#fff" opacity=".35"/>
+    <g${zoom}>${motif(kind, hue)}</g>
+  </svg>`
+}
+
+/** A wide picture without words: the colour field and the product's drawing. */
+function plainWideSvg(w: number, h: number, hue: number, kind: Kind): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${hue},45%,88%)"/><stop offset="1" stop-color="hsl(${(hue + 35) % 360},55%,78%)"/></linearGradient></defs>
+    <rect width="${w}" height="${h}" fill="url(#g)"/>
+    <circle cx="${w * 0.2}" cy="${h * 0.3}" r="${h * 0.5}" fill="#fff" opacity=".25"/>
+    <g transform="translate(${(w - h * 0.9) / 2} ${h * 0.05}) scale(${(h * 0.9) / 400})">${motif(kind, hue)}</g>
   </svg>`
 }
 
@@ -92,10 +140,10 @@ function wideSvg(w: number, h: number, hue: number, title: string, sub: string, 
 
 for (const p of seed.products ?? []) {
   const hue = hueOf(p.code)
-  const price = p.price.replace(/\.?0+$/, '')
-  write(`products/${p.code}.svg`, productSvg(p.nature, p.name, price, hue, false))
-  write(`products/${p.code}-2.svg`, productSvg(p.nature, p.name, price, hue, true))
-  write(`detail/${p.code}.svg`, wideSvg(750, 420, hue, shortName(p.name), `${p.unit} · ¥${price}`, p.nature))
+  const kind = kindOf(p.name, p.nature)
+  write(`products/${p.code}.svg`, productSvg(kind, hue, false))
+  write(`products/${p.code}-2.svg`, productSvg(kind, hue, true))
+  write(`detail/${p.code}.svg`, plainWideSvg(750, 420, hue, kind))
 }
 
 const carouselTexts: [string, string, number][] = [
@@ -116,6 +164,6 @@ write(
   </svg>`,
 )
 seed.articles?.forEach((a, i) => {
-  if (i % 2 === 0) write(`articles/a${String(i + 1).padStart(2, '0')}.svg`, wideSvg(750, 360, hueOf(a.title), a.title.slice(0, 10), '墨岚商城资讯', (i % 4) + 1))
+  if (i % 2 === 0) write(`articles/a${String(i + 1).padStart(2, '0')}.svg`, plainWideSvg(750, 360, hueOf(a.title), kindOf(a.title, (i % 4) + 1)))
 })
 console.log('pictures written to', out)

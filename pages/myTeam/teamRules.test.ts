@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { amountText } from '@/frame/tools/numbers'
-import { applyTeamAnswer, figuresGrid, friendView, friendsGrid, rateText } from './teamRules'
+import { applyTeamAnswer, figuresGrid, friendView, friendsGrid, pairFigures, rateText } from './teamRules'
 
 describe('display rules', () => {
   it.each([
@@ -84,5 +84,16 @@ describe('reading the team', () => {
     expect(figures.getValue('directCount')).toBe('2')
     applyTeamAnswer(figures, friends, null)
     expect(figures.getValue('directCount')).toBe('0')
+  })
+})
+
+describe('the amounts pair as figures', () => {
+  it.each([
+    ['120.5/300', [120.5, 300]],
+    ['1,650.5/3,000', [1650.5, 3000]],
+    ['0/0', [0, 0]],
+    ['', [0, 0]],
+  ])('%j → %j', (text, figures) => {
+    expect(pairFigures(text)).toEqual(figures)
   })
 })

@@ -92,3 +92,9 @@ export function applyTeamAnswer(figures: GridData, friends: GridData, data: Team
   figures.setOneRowData(data?.selfInfo ?? undefined)
   friends.setMoreRowData(data?.directInfo ?? undefined)
 }
+
+/** An amounts pair as shown ("1,650.5/3,000") back as its two figures, for the bar under it. */
+export function pairFigures(text: string): [number, number] {
+  const [part = 0, whole = 0] = text.split('/').map((t) => Number(t.replace(/,/g, '')) || 0)
+  return [part, whole]
+}

@@ -32,3 +32,11 @@ export function readArticle(grid: GridData, article: Record<string, unknown> | n
   const text = (field: string) => String(grid.getValue(field) ?? '')
   return { title: text('title'), createDate: text('createDate'), html: text('textContent') }
 }
+
+/** Leaves out a heading that opens the body with the article's own title: the title card shows it already. */
+export function withoutLeadingTitle(html: string, title: string): string {
+  const lead = /^\s*<h[1-6]\b[^>]*>([\s\S]*?)<\/h[1-6]>/i.exec(html)
+  if (!lead || !title.trim()) return html
+  const text = lead[1].replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim()
+  return text === title.replace(/\s+/g, ' ').trim() ? html.slice(lead[0].length) : html
+}

@@ -7,6 +7,7 @@ import { verifySecret } from '@/server/security/secrets'
 import { hashToken } from '@/server/security/tokens'
 import {
   accessibilityFaults,
+  layoutFaults,
   answerDialog,
   currentRoute,
   el,
@@ -353,7 +354,10 @@ describe('password reset and change', () => {
 })
 
 describe('accessibility of the account screens', () => {
-  const noFaults = async (page: Page) => expect(await accessibilityFaults(page)).toEqual([])
+  const noFaults = async (page: Page) => {
+    expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
+  }
 
   it('the sign-in screen, both tabs and a prompt over it', async () => {
     const page = await openApp(browser, shop, loginRoute)

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { routePath } from '@/frame/runtime/routePaths'
 import {
   accessibilityFaults,
+  layoutFaults,
   answerDialog,
   currentRoute,
   dialogText,
@@ -42,12 +43,13 @@ describe('the address list and the editor against the server', () => {
       '李娜|上海市市辖区浦东新区世纪大道100号3楼',
     ])
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'address-add').click()
     await waitForRoute(page, editRoute)
     await page.getByText('新增收货地址').first().waitFor()
     // Incomplete: the save bar is dimmed.
-    expect(await el(page, 'address-save').evaluate((b) => getComputedStyle(b.parentElement!).opacity)).toBe('0.55')
+    expect(await el(page, 'address-save').evaluate((b) => getComputedStyle(b).opacity)).toBe('0.55')
     await fillAddress(page, {
       name: '赵六',
       phone: '13600000000',
@@ -57,6 +59,7 @@ describe('the address list and the editor against the server', () => {
     expect(await el(page, 'address-preview').innerText()).toBe('浙江省杭州市西湖区北山街道断桥1号')
     expect(await el(page, 'address-desc-counter').innerText()).toBe('4/100 ')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await saveAddress(page)
     await waitForRoute(page, listRoute)
     await expect.poll(() => listedAddresses(page)).toContain('赵六|浙江省杭州市西湖区北山街道断桥1号')
@@ -103,6 +106,7 @@ describe('the address list and the editor against the server', () => {
     await el(page, 'address-empty').waitFor()
     expect(await el(page, 'address-empty').innerText()).toContain('暂无收货地址')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'address-add').click()
     await waitForRoute(page, editRoute)
@@ -117,6 +121,7 @@ describe('the address list and the editor against the server', () => {
     await el(page, 'address-city').click()
     await areaSheet(page, 'city').getByRole('button', { name: '深圳市', exact: true }).waitFor()
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await page.goBack()
     await areaSheet(page, 'city').waitFor({ state: 'hidden' })

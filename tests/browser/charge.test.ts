@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { routePath } from '@/frame/runtime/routePaths'
 import {
   accessibilityFaults,
+  layoutFaults,
   answerDialog,
   currentRoute,
   demoMember,
@@ -65,6 +66,7 @@ describe('manual top-up', () => {
     await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: await screenshotPng() })
     await expect.poll(() => el(page, 'charge-shot-image').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.\w+$/)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'charge-submit').click()
     await confirmCharge(page, '200')
@@ -139,6 +141,7 @@ describe('online top-up through the sandbox', () => {
     expect(sandbox.url()).toContain('/sandbox/pay/WX')
     const bill = billOf(sandbox.url())
     expect(await accessibilityFaults(sandbox)).toEqual([])
+    expect(await layoutFaults(sandbox)).toEqual([])
     await expect.poll(() => statusText(page)).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
     await payInSandbox(sandbox, '支付成功')
     await expect.poll(() => statusText(page), followUp).toBe('支付成功')
@@ -147,6 +150,7 @@ describe('online top-up through the sandbox', () => {
     // "当前余额" follows the payment without a reload.
     await expect.poll(() => el(page, 'charge-balance').textContent(), polling).toBe('¥' + ((before + 15000) / 100).toFixed(2))
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'charge-status-done').click()
     expect(await el(page, 'charge-status').count()).toBe(0)
@@ -161,6 +165,7 @@ describe('online top-up through the sandbox', () => {
     expect(sandbox.url()).toContain('/sandbox/pay/ZFB')
     await expect.poll(() => el(page, 'charge-qr-image').getAttribute('src')).toMatch(/^data:image\/png/)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await payInSandbox(sandbox, '支付失败')
     await expect.poll(() => statusText(page), followUp).toBe('支付失败')
     expect(await el(page, 'charge-qr').count()).toBe(0)
@@ -237,6 +242,7 @@ describe('payment records', () => {
     expect(all).toContain('¥120.5')
     expect(all).toContain('备注\n用户支付失败')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await page.context().close()
   })
 
@@ -246,6 +252,7 @@ describe('payment records', () => {
     await waitForAnswer(page, 'loadThirdPayRecordList')
     expect(await page.getByText('暂无支付记录').count()).toBe(1)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await page.context().close()
   })
 })

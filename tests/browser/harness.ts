@@ -202,6 +202,224 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   return [...faults, ...contentPolicyViolations(page).map((t) => 'content policy: ' + t)]
 }
 
+/** The phone widths every screen is laid out for. */
+const layoutWidths = [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
+]
+
+/**
+ * Lays the page out at 320 and 375 px and returns what a member would see broken (expect an
+ * empty list): the page scrolling sideways, a shown text box over another, a text cut off by its
+ * box, a fixed bar that lets the page through, or text that stays behind a bar at the end of the
+ * page. Each fault names the screen, the width and the elements. The viewport is put back after.
+ */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  await page.locator('#zr-splash').waitFor({ state: 'detached', timeout: 5000 })
+  const before = page.viewportSize()
+  const faults: string[] = []
+  try {
+    for (const size of layoutWidths) {
+      await page.setViewportSize(size)
+      // Laid out and painted at the new width.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const found = await page.evaluate(inspectLayout)
+      faults.push(...found.map((f) => `${currentRoute(page)} @${size.width}px: ${f}`))
+      await page.screenshot({ path: screenshotPath(page, size.width) })
+    }
+  } finally {
+    if (before) await page.setViewportSize(before)
+  }
+  return faults
+}
+
+const screenshotsTaken = new Map<string, number>()
+
+/** Where a screen's picture for review goes: test-results/screens/<test file>-<route>-<n>-<width>.png. */
+function screenshotPath(page: Page, width: number): string {
+  const route = currentRoute(page).split('?')[0].replace(/^\/?pages\//, '').replace(/[^A-Za-z0-9]+/g, '-') || 'start'
+  const file = (expect.getState().testPath ?? '').replace(/^.*[\\/]|\.test\.ts$/g, '')
+  const key = `${file}-${route}`
+  const n = (screenshotsTaken.get(key + width) ?? 0) + 1
+  screenshotsTaken.set(key + width, n)
+  return join(root, 'test-results', 'screens', `${key}-${n}-${width}.png`)
+}
+
+/** Runs in the page: the layout faults of what it shows now. */
+function inspectLayout(): string[] {
+  const faults: string[] = []
+  const vw = document.documentElement.clientWidth
+  const vh = document.documentElement.clientHeight
+  const name = (e: Element) => {
+    const test = e.getAttribute('data-test')
+    const cls = typeof e.className === 'string' && e.className.trim() ? '.' + e.className.trim().split(/\s+/)[0] : ''
+    const label = e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement ? e.value || e.placeholder : e.textContent
+    const text = (label ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)
+    return `${e.tagName.toLowerCase()}${test ? `[data-test=${test}]` : cls}${text ? ` "${text}"` : ''}`
+  }
+  // Content kept out of layout while off screen (content-visibility: auto) has no boxes to judge.
+  const shown = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })
+  const alpha = (colour: string) => {
+    const m = /rgba?\(([^)]+)\)/.exec(colour)
+    if (!m) return colour === 'transparent' ? 0 : 1
+    const parts = m[1].split(/[ ,/]+/).filter(Boolean)
+    return parts.length > 3 ? parseFloat(parts[3]) : 1
+  }
+  const opacityOf = (e: Element) => {
+    let o = 1
+    for (let n: Element | null = e; n; n = n.parentElement) o *= parseFloat(getComputedStyle(n).opacity)
+    return o
+  }
+  /** Paints an opaque box: a solid background or picture, at full opacity. */
+  const opaque = (e: Element) => {
+    const s = getComputedStyle(e)
+    const painted = alpha(s.backgroundColor) >= 1 || s.backgroundImage !== 'none' || e instanceof HTMLImageElement
+    return painted && opacityOf(e) >= 0.999
+  }
+  const shade = (e: Element) => {
+    const r = e.getBoundingClientRect()
+    return getComputedStyle(e).position === 'fixed' && r.width >= vw - 1 && r.height >= vh - 1 && alpha(getComputedStyle(e).backgroundColor) >= 0.3
+  }
+  const fixedAncestor = (e: Element) => {
+    for (let n: Element | null = e; n; n = n.parentElement) if (getComputedStyle(n).position === 'fixed') return n
+    return null
+  }
+
+  // The page scrolls sideways.
+  const scroller = document.scrollingElement ?? document.documentElement
+  if (scroller.scrollWidth > vw + 1) {
+    const wide = [...document.body.querySelectorAll('*')].find((e) => shown(e) && e.getBoundingClientRect().right > vw + 1)
+    faults.push(`the page is ${scroller.scrollWidth}px wide${wide ? `, ${name(wide)} reaches ${Math.round(wide.getBoundingClientRect().right)}px` : ''}`)
+  }
+
+  // The text boxes shown: each line of each text, and the fields' values and placeholders.
+  interface TextBox {
+    owner: Element
+    rect: DOMRect
+    /** The part of it not cut off by a box around it that hides or scrolls what overflows. */
+    seen: DOMRect
+  }
+  const inSight = (owner: Element, rect: DOMRect): DOMRect | null => {
+    let [l, t, r, b] = [rect.left, rect.top, rect.right, rect.bottom]
+    for (let n: Element | null = owner; n && n !== document.body; n = n.parentElement) {
+      const s = getComputedStyle(n)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const c = n.getBoundingClientRect()
+      ;[l, t, r, b] = [Math.max(l, c.left), Math.max(t, c.top), Math.min(r, c.right), Math.min(b, c.bottom)]
+    }
+    return r - l > 1 && b - t > 1 ? new DOMRect(l, t, r - l, b - t) : null
+  }
+  const boxes: TextBox[] = []
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const owner = node.parentElement
+    if (!owner || !node.textContent?.trim() || !shown(owner)) continue
+    if (owner.closest('svg, script, style, template, [hidden]')) continue
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    for (const rect of range.getClientRects()) {
+      const seen = inSight(owner, rect)
+      if (seen) boxes.push({ owner, rect, seen })
+    }
+  }
+  for (const field of document.querySelectorAll('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea')) {
+    const f = field as HTMLInputElement | HTMLTextAreaElement
+    if (!shown(f) || !(f.value || f.placeholder)) continue
+    const r = f.getBoundingClientRect()
+    const s = getComputedStyle(f)
+    const pt = parseFloat(s.paddingTop) + parseFloat(s.borderTopWidth)
+    const pl = parseFloat(s.paddingLeft) + parseFloat(s.borderLeftWidth)
+    const lineHeight = parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.3
+    const height = Math.min(r.height - 2 * pt, f instanceof HTMLTextAreaElement ? r.height - 2 * pt : lineHeight)
+    const rect = new DOMRect(r.left + pl, r.top + (r.height - height) / 2, r.width - 2 * pl, height)
+    const seen = inSight(f, rect)
+    if (seen) boxes.push({ owner: f, rect, seen })
+  }
+
+  // Whether a text's box is cut off by a box around it that hides what overflows.
+  const clipFault = (b: TextBox): string | null => {
+    for (let n: Element | null = b.owner; n && n !== document.body; n = n.parentElement) {
+      const s = getComputedStyle(n)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const c = n.getBoundingClientRect()
+      const inX = b.rect.left >= c.left - 1 && b.rect.right <= c.right + 1
+      const inY = b.rect.top >= c.top - 1 && b.rect.bottom <= c.bottom + 1
+      if (inX && inY) continue
+      const outside = b.rect.right <= c.left || b.rect.left >= c.right || b.rect.bottom <= c.top || b.rect.top >= c.bottom
+      // Scrolled or turned out of sight, or cut short on purpose with an ellipsis or a line count.
+      if (outside || /auto|scroll/.test(s.overflowX + s.overflowY)) return null
+      // An ellipsis cuts a line short sideways, a line count cuts the lines below.
+      const ellipsis = getComputedStyle(b.owner).textOverflow === 'ellipsis' || s.textOverflow === 'ellipsis'
+      if ((ellipsis && inY) || (s.webkitLineClamp !== 'none' && inX)) return null
+      return `text ${name(b.owner)} is cut off by ${name(n)}`
+    }
+    return null
+  }
+  const seenClip = new Set<Element>()
+  for (const b of boxes) {
+    if (seenClip.has(b.owner) || b.owner instanceof HTMLInputElement || b.owner instanceof HTMLTextAreaElement) continue
+    const f = clipFault(b)
+    if (f) {
+      seenClip.add(b.owner)
+      faults.push(f)
+    }
+  }
+
+  // Two texts over each other, both shown: nothing opaque lies over the lower one between them.
+  const sheet = new CSSStyleSheet()
+  sheet.replaceSync('* { pointer-events: auto !important }')
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  try {
+    const covered = (a: Element, b: Element, x: number, y: number) => {
+      if (x < 0 || y < 0 || x >= vw || y >= vh) return false
+      const stack = document.elementsFromPoint(x, y)
+      const ia = stack.findIndex((e) => e === a || e.contains(a))
+      const ib = stack.findIndex((e) => e === b || e.contains(b))
+      const lowAt = Math.max(ia, ib)
+      if (lowAt < 0) return false
+      const low = ia >= ib ? a : b
+      // Covered by something opaque, or by a shade spread over the whole screen under a dialog.
+      return stack.slice(0, lowAt).some((e) => !e.contains(low) && (opaque(e) || shade(e)))
+    }
+    const reported = new Set<string>()
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]
+        const b = boxes[j]
+        if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue
+        const w = Math.min(a.seen.right, b.seen.right) - Math.max(a.seen.left, b.seen.left)
+        const h = Math.min(a.seen.bottom, b.seen.bottom) - Math.max(a.seen.top, b.seen.top)
+        if (w <= 2 || h <= Math.min(a.seen.height, b.seen.height) * 0.3) continue
+        const x = Math.max(a.seen.left, b.seen.left) + w / 2
+        const y = Math.max(a.seen.top, b.seen.top) + h / 2
+        if (covered(a.owner, b.owner, x, y)) continue
+        const key = name(a.owner) + '|' + name(b.owner)
+        if (reported.has(key)) continue
+        reported.add(key)
+        faults.push(`text ${name(a.owner)} overlaps text ${name(b.owner)}`)
+      }
+    }
+  } finally {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet)
+  }
+
+  // Bars fixed to the top or foot of the screen: opaque, and the page's end clears them.
+  const bars = [...document.body.querySelectorAll('*')].filter((e) => {
+    if (!shown(e) || getComputedStyle(e).position !== 'fixed') return false
+    const r = e.getBoundingClientRect()
+    return r.width >= vw * 0.9 && r.height > 0 && r.height < vh * 0.4 && (r.top <= 1 || r.bottom >= vh - 1)
+  })
+  const rest = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop
+  for (const bar of bars) {
+    if (!opaque(bar)) faults.push(`the fixed bar ${name(bar)} lets the page through`)
+    const r = bar.getBoundingClientRect()
+    if (r.bottom < vh - 1) continue
+    const hidden = boxes.find((b) => !fixedAncestor(b.owner) && b.seen.bottom - rest > r.top + 1 && b.seen.top - rest < r.bottom)
+    if (hidden) faults.push(`text ${name(hidden.owner)} stays behind the fixed bar ${name(bar)} at the end of the page`)
+  }
+  return faults
+}
+
 /** The shown element of a `data-test` name (hidden screens keep theirs out of sight). */
 export const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
 

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { routePath } from '@/frame/runtime/routePaths'
-import { accessibilityFaults, clientBuildDir, contentPolicyViolations, dialogText, launchBrowser, startShop, type Shop } from './harness'
+import { accessibilityFaults, layoutFaults, clientBuildDir, contentPolicyViolations, dialogText, launchBrowser, startShop, type Shop } from './harness'
 
 // The installable app: manifest, offline start from the service worker's cache, and the offer
 // to reload into a newer build. The client is served from a copy, so a test can deploy a
@@ -75,6 +75,7 @@ describe('the installable app', () => {
     await page.locator('[data-test="login-reset-next"]').click()
     expect(await dialogText(page)).toContain('网络连接失败')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await page.context().close()
   })
 

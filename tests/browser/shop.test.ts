@@ -4,6 +4,7 @@ import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import {
   accessibilityFaults,
+  layoutFaults,
   answerDialog,
   demoMember,
   dialogText,
@@ -61,6 +62,7 @@ describe('the shopping journey', () => {
     await expect.poll(() => el(page, 'home-section').evaluateAll((s) => s.map((e) => e.getAttribute('data-nature'))), polling).toEqual(['4', '1', '2', '3'])
     expect(await page.locator('.zr-page-frame__spacer').count()).toBe(0)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     // 尚品 · 深海鳕鱼片: payable from the recharge balance or the subsidy; the recharge balance comes first either way.
     const guid = productGuid(shop, 'SP07')
@@ -74,6 +76,7 @@ describe('the shopping journey', () => {
     await el(page, 'product-add').click()
     expect(await textOf(page, 'product-cart-badge')).toBe('2')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'product-cart').click()
     await waitForPath(page, routePath.cart)
@@ -82,6 +85,7 @@ describe('the shopping journey', () => {
     expect(await textOf(page, 'cart-checkout')).toBe('去结算 (2)')
     expect(await textOf(page, 'cart-total')).toBe('¥398')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'cart-checkout').click()
     await waitForPath(page, routePath.saleBillPayment)
@@ -90,12 +94,14 @@ describe('the shopping journey', () => {
     await expect.poll(() => page.locator('[data-test="payment-row"][data-key="cash"]:visible').getAttribute('aria-checked'), polling).toBe('true')
     expect(await textOf(page, 'settlement-total')).toBe('¥398')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     expect(await payAndRead(page)).toContain('订单结算成功，稍后请关注发货进程')
     await answerDialog(page, '确定')
     await waitForPath(page, routePath.saleBillList)
     await el(page, 'order-card').first().waitFor()
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     const card = el(page, 'order-card').filter({ hasText: '深海鳕鱼片' }).first()
     expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('已支付')
     expect(await card.locator('[data-test="order-amount"]').innerText()).toBe('398')
@@ -108,6 +114,7 @@ describe('the shopping journey', () => {
     expect(await textOf(page, 'detail-count')).toBe('共 2 件')
     expect(await textOf(page, 'detail-amount')).toBe('¥398')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     // The paid product left the local cart; the balance moved by exactly the order.
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cartStore') ?? '{}'))).toEqual({ cartProductInfo: [] })
@@ -181,6 +188,7 @@ describe('what the server refuses and what cannot be paid', () => {
     await el(page, 'delivery-choose').click()
     await el(page, 'delivery-option').first().waitFor()
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await el(page, 'delivery-option').filter({ hasText: '李娜' }).click()
     await expect.poll(() => textOf(page, 'delivery-current'), polling).toContain('李娜')
     expect(await payAndRead(page)).toContain('订单结算成功')
@@ -231,6 +239,7 @@ describe('the cart page', () => {
     expect(await textOf(page, 'cart-undo')).toMatch(/^已从购物车移除「.*麦卢卡蜂蜜.*」 [45]s 撤销$/)
     expect(await listed(page)).toEqual([ids[0], ids[2]])
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await el(page, 'cart-undo-button').click()
     expect(await listed(page)).toEqual(ids)
 
@@ -276,6 +285,7 @@ describe('the cart page', () => {
     await el(page, 'cart-empty').waitFor()
     expect(await textOf(page, 'cart-empty')).toBe('购物车还是空的 挑选几件心仪好物加入购物车 去逛逛')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await page.context().close()
   })
 })
@@ -352,6 +362,7 @@ describe('pictures, carousels and coming back', () => {
     expect(await textOf(page, 'detail-payment')).toMatch(/^付款详情 补贴余额 ¥\d+(\.\d{1,2})?$/)
     expect(await textOf(page, 'detail-delivery')).toContain('收货人 王芳 收货电话 13800000001 收货地址 浙江省杭州市')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await page.context().close()
   })
 
@@ -361,6 +372,7 @@ describe('pictures, carousels and coming back', () => {
     await el(page, 'orders-empty').waitFor()
     expect(await textOf(page, 'orders-empty')).toBe('暂无订单 00 还没有任何订单 品质生活，从第一份订单开始 去逛逛 · FROM NATURE · CRAFTED FOR YOU ·')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await el(page, 'orders-go-shopping').click()
     // The root route: the sign-in screen, which moves a signed-in member on to the home screen.
     await waitForPath(page, routePath.home)

@@ -4,7 +4,7 @@ import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import { account, balanceOf } from '@/server/ledger'
 import { stableGuid } from '@/server/time'
-import { accessibilityFaults, demoMember, el, inactiveMember, openSignedIn, polling, type Shop, shopAndBrowserPerFile } from './harness'
+import { accessibilityFaults, layoutFaults, demoMember, el, inactiveMember, openSignedIn, polling, type Shop, shopAndBrowserPerFile } from './harness'
 import { answerOperation, answerPrompt, holdOperation, promptText, settled, tap, texts, waitForTexts } from './team.kit'
 
 let shop: Shop
@@ -44,6 +44,7 @@ describe('my team', () => {
     expect(await entry('100401').innerText()).toMatch(/1星铺\(30%\)[\s\S]*1650\.5\/1650\.5/)
     expect(await entry('100401').locator('[data-test="team-friend-nick"]').count()).toBe(0)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await entry('100401').locator('[data-test="team-friend-copy"]').click()
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), polling).toBe('100401')
@@ -87,6 +88,7 @@ describe('activating a friend', () => {
     await tap(page, 'active-submit')
     expect(await page.locator('.zr-dialog__box:visible').count()).toBe(0)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'active-member-code').fill(inactiveMember.memberNo)
     await submit.click()
@@ -131,6 +133,7 @@ describe('daily check-in', () => {
     expect(await el(page, 'checkin-usable').innerText()).toBe('¥' + yuan(bonusBefore))
     expect(await el(page, 'checkin-record').count()).toBe(4)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     const held = await holdOperation(page, 'regCheckIn')
     await tap(page, 'checkin-submit')
@@ -163,6 +166,7 @@ describe('AI assistants', () => {
     expect(await card('小岩同学').locator('[data-test="ai-card-end"]').innerText()).toMatch(/^到期日：\d{4}-\d{2}-\d{2}$/)
     expect(await card('小溪同学').locator('[data-test="ai-card-end"]').innerText()).toBe('尚未开通服务')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await card('小溪同学').click()
     await waitForTexts(page, 'ai-message', [
@@ -181,6 +185,7 @@ describe('AI assistants', () => {
     expect(await el(page, 'ai-option-1').isChecked()).toBe(true)
     await settled(page)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await el(page, 'ai-option-2').check()
     await el(page, 'ai-buy-submit').click()
     expect(await promptText(page)).toContain('本次需支付 ¥ 50，将依次从可用的充值余额、补贴余额进行支付。是否继续？')
@@ -251,6 +256,7 @@ describe('articles', () => {
     expect(await el(page, 'article-body').locator('figure, script').count()).toBe(0)
     expect(await el(page, 'article-date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await close(page)
   })
 })
@@ -270,6 +276,7 @@ describe('SDK test', () => {
     }
     expect(await el(page, 'sdk-run').innerText()).toBe('运行连通测试')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await close(page)
   })
 })

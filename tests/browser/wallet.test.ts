@@ -4,6 +4,7 @@ import { routePath } from '@/frame/runtime/routePaths'
 import { statementPageSize } from '@/server/wallet/statement'
 import {
   accessibilityFaults,
+  layoutFaults,
   answerDialog,
   currentRoute,
   demoMember,
@@ -40,7 +41,7 @@ describe('personal centre', () => {
     expect(await el(page, 'personal-phone').innerText()).toBe(demoMember.phone)
 
     const actions = await page.locator('nav[aria-label="钱包操作"]:visible button').allInnerTexts()
-    expect(actions.map((t) => t.replace(/\s+/g, ''))).toEqual(['充充值', '提提现', '转转账', '代代激活'])
+    expect(actions.map((t) => t.replace(/\s+/g, ''))).toEqual(['充值', '提现', '转账', '代激活'])
 
     const tiles = await page.locator('[data-test="personal-accounts"]:visible li').allInnerTexts()
     const award = b[4] * 100 // one shopping card is worth 100 in the demo shop
@@ -58,6 +59,7 @@ describe('personal centre', () => {
     expect(await el(page, 'personal-total').innerText()).toMatch(new RegExp(`总资产\\s*¥${String(total).replace('.', '\\.')}$`))
     expect(await el(page, 'personal-profit-value').innerText()).toBe('12,850.5/36,000')
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'personal-account-3').click()
     await waitForRoute(page, statementOf('3'))
@@ -143,6 +145,7 @@ describe('account statement', () => {
     await expect.poll(() => page.title()).toContain('补贴余额明细')
     await expect.poll(async () => (await statementLines(page)).length).toBe(statementPageSize)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     // While the next page is on its way the line says so.
     const held = await holdOps(page, ['loadMemberAccountDetail'])
@@ -183,6 +186,7 @@ describe('withdrawal', () => {
     const withdrawable = (before[3] - before[7]).toFixed(2)
     await expect.poll(() => el(page, 'pickcash-withdrawable').innerText()).toBe(`¥${withdrawable}`)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'pickcash-submit').click()
     await expectPrompt(page, '提现', '请输入或选择账号')
@@ -214,6 +218,7 @@ describe('withdrawal', () => {
       expect.arrayContaining(['已提交', '审核通过', '审核失败']),
     )
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
     await page.context().close()
   })
 
@@ -239,6 +244,7 @@ describe('transfer', () => {
     await expect.poll(() => page.title()).toContain('福利金转账')
     await expect.poll(() => el(page, 'send-balance').innerText()).toBe(`¥${plain(before)}`)
     expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
 
     await el(page, 'send-receiver').fill(friendMember.memberNo)
     await el(page, 'send-amount').fill('12.345')
