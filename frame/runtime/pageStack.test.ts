@@ -10,6 +10,8 @@ import {
   navigate,
   navigateBack,
   registerRoutes,
+  relaunch,
+  resetStack,
   setHistoryAdapter,
   stack,
   start,
@@ -275,5 +277,60 @@ describe('overlays and the history', () => {
     expect(open.value).toBe(false)
     expect(paths()).toBe('a b')
     expect(moves).toEqual(['push 1 /pages/b/b'])
+  })
+})
+
+describe('ending the session (relaunch)', () => {
+  const named = (path: string) => ({ path, title: path, load: async () => ({ default: Blank }) })
+  let mirrored: string[]
+  beforeEach(async () => {
+    mirrored = []
+    registerRoutes([routePath.login, routePath.home, routePath.cart].map(named))
+    setHistoryAdapter({
+      push: (route, depth) => void mirrored.push(`push ${depth} ${route}`),
+      replace: (route, depth) => void mirrored.push(`replace ${depth} ${route}`),
+      back: async (n) => void mirrored.push(`back ${n}`),
+      leave: () => void mirrored.push('leave'),
+      seal: (depth) => void mirrored.push(`seal ${depth}`),
+    })
+    await start(routePath.login)
+    await navigate(routePath.home, 0)
+    await navigate(routePath.cart, 0)
+    mirrored.length = 0
+  })
+
+  it('unloads every screen, newest first, and shows the route alone in a new entry that seals those below', async () => {
+    const unloaded: string[] = []
+    for (const e of stack) e.life.addUnload(() => unloaded.push(e.life.path))
+    await relaunch(routePath.login)
+    expect(unloaded).toEqual([routePath.cart, routePath.home, routePath.login])
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.login])
+    expect(stack[0].life.isUnloaded).toBe(false)
+    expect(mirrored).toEqual([`seal 3`, `push 3 ${routePath.login}`])
+  })
+
+  it.each([
+    ['the browser back to an entry of the ended session', () => historyMoved(2, routePath.cart), [`push 3 ${routePath.login}`]],
+    ['the browser back past several of them', () => historyMoved(0, routePath.login), [`push 3 ${routePath.login}`]],
+    ['the runtime back (header, phone)', () => navigateBack(), []],
+  ])('%s leaves the sign-in screen alone on the stack', async (_label, move, moves) => {
+    await relaunch(routePath.login)
+    mirrored.length = 0
+    await move()
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.login])
+    expect(mirrored).toEqual(moves)
+  })
+
+  it('a new session above it still moves as usual, and after a reload the sealed entries stay out of reach', async () => {
+    await relaunch(routePath.login)
+    await navigate(routePath.home, 0)
+    await historyMoved(3, routePath.login)
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.login])
+    resetStack()
+    await start(routePath.login, 3, 3)
+    mirrored.length = 0
+    await historyMoved(2, routePath.cart)
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.login])
+    expect(mirrored).toEqual([`push 3 ${routePath.login}`])
   })
 })

@@ -34,6 +34,8 @@ export interface HistoryAdapter {
   canAddEntry?(): boolean
   /** Goes back one entry as the browser's button does; the move is then reported as usual. */
   leave?(): void
+  /** The entries below `depth` belong to a finished session: kept out of reach from now on (and after a reload). */
+  seal?(depth: number): void
 }
 
 /** The screens from bottom to top; all stay mounted, only the top one is shown. */
@@ -46,6 +48,8 @@ let allRoutes: Promise<void> | undefined
 let history: HistoryAdapter | undefined
 // The history entry of the bottom screen: above 0 when the app was reloaded on a deeper screen.
 let baseDepth = 0
+// History entries below this one belong to a session that was ended (sign-out): never shown again.
+let sealedBelow = 0
 
 /** The history entry that shows the top screen. */
 const topDepth = () => baseDepth + stack.length - 1
@@ -194,8 +198,29 @@ export function navigateBack(): Promise<void> {
     if (stack.length > 1) return pop(1)
     const entry = top()
     if (!entry || isHomeOrSignIn(entry)) return
-    if (baseDepth > 0 && history?.leave) return history.leave()
+    if (baseDepth > sealedBelow && history?.leave) return history.leave()
     await replace(routePath.home)
+  })
+}
+
+/**
+ * Ends what the member was doing: every screen is unloaded and `route` is shown as the only one,
+ * in a new history entry. The entries before it are sealed: back, the browser's or the phone's,
+ * never opens a screen of the session that ended, and `route` stays the bottom screen.
+ */
+export function relaunch(route: string): Promise<void> {
+  return enqueue(async () => {
+    const entry = await makeEntry(route)
+    if (!entry) return
+    await dropOverlayEntries()
+    // A new entry rather than the current one: it also cuts off the entries ahead of it.
+    const depth = topDepth() + 1
+    for (const old of stack.splice(0).reverse()) old.life.unload()
+    stack.push(entry)
+    baseDepth = depth
+    sealedBelow = depth
+    history?.seal?.(depth)
+    history?.push(route, depth)
   })
 }
 
@@ -204,6 +229,15 @@ export function navigateBack(): Promise<void> {
  * is how many overlay entries over that screen the entry stands for.
  */
 export function historyMoved(depth: number, route: string, overlays = 0): Promise<void> {
+  if (depth < sealedBelow) {
+    // An entry of an ended session: the bottom screen's entry is put back over it.
+    closeTopOverlay()
+    return enqueue(async () => {
+      popLocal(stack.length - 1)
+      const bottom = top()
+      if (bottom) history?.push(bottom.life.route, sealedBelow)
+    })
+  }
   // Back from a screen with an overlay open that has no entry of its own (one that opened without
   // a tap, such as a prompt after an answer): it closes, and the screen's entry is put back.
   if (depth < topDepth() && !top()?.life.overlayEntries && hasOpenOverlay()) {
@@ -286,15 +320,17 @@ export function addressOpened(route: string): Promise<void> {
 
 /**
  * Opens the first screen: the given route when it names one, else the app's
- * first route. `depth` is the history entry it is shown in (deeper after a reload).
+ * first route. `depth` is the history entry it is shown in (deeper after a reload); entries
+ * below `sealed` belong to a session that ended before the reload.
  */
-export function start(route: string, depth = 0): Promise<void> {
+export function start(route: string, depth = 0, sealed = 0): Promise<void> {
   const firstRoute = table[0].path
   const path = parseRoute(route).path
   return enqueue(async () => {
     // The bare address is the first route: nothing to fetch before it shows.
     const first = path !== '/' && (await resolveRoute(path)) ? route : firstRoute
     baseDepth = depth
+    sealedBelow = Math.min(sealed, depth)
     await push(first, false)
     history?.replace(first, topDepth())
   })
@@ -305,4 +341,5 @@ export function resetStack() {
   for (const entry of stack.splice(0).reverse()) entry.life.unload()
   queue = Promise.resolve()
   baseDepth = 0
+  sealedBelow = 0
 }
