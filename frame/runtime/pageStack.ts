@@ -20,7 +20,17 @@ export interface PageEntry {
   def: RouteDef
   component: Component
   life: PageLifecycle
+  /** Unmounted to bound memory; rebuilt from its route, as a fresh screen, when it is on top again. */
+  released?: boolean
 }
+
+/**
+ * How many screens stay mounted, the top one included; those further down are released. Ten hold
+ * the longest flow of the app (sign-in, home, product, cart, settlement, address list, editor)
+ * with room to spare, so going back through a flow finds each screen as it was left, while an
+ * hour of tab taps keeps memory flat. Going back further rebuilds each screen with one fresh load.
+ */
+export const mountedLimit = 10
 
 /** Mirrors the stack into the browser's history; absent in tests. */
 export interface HistoryAdapter {
@@ -38,7 +48,7 @@ export interface HistoryAdapter {
   seal?(depth: number): void
 }
 
-/** The screens from bottom to top; all stay mounted, only the top one is shown. */
+/** The screens from bottom to top; only the top one is shown, and at most `mountedLimit` are mounted. */
 export const stack = shallowReactive<PageEntry[]>([])
 
 let nextId = 1
@@ -127,7 +137,32 @@ async function push(route: string, mirror = true) {
   if (!entry) return
   top()?.life.hide()
   stack.push(entry)
+  releaseBelow()
   if (mirror) history?.push(route, topDepth())
+}
+
+/** Releases the lowest mounted screens beyond `mountedLimit`; each is unloaded as a popped one is. */
+function releaseBelow() {
+  let mounted = stack.reduce((n, e) => (e.released ? n : n + 1), 0)
+  for (let i = 0; i < stack.length - 1 && mounted > mountedLimit; i++) {
+    const entry = stack[i]
+    if (entry.released) continue
+    entry.life.unload()
+    stack[i] = { ...entry, released: true }
+    mounted--
+  }
+}
+
+/** Brings the top screen back: shown again, or rebuilt from its route when it was released. */
+function showTop() {
+  const entry = top()
+  if (!entry) return
+  if (!entry.released) return entry.life.show()
+  const { route, path, query, overlayEntries } = entry.life
+  const life = new PageLifecycle(route, path, query)
+  // The history entries of overlays it left open are still above its own.
+  life.overlayEntries = overlayEntries
+  stack[stack.length - 1] = { id: nextId++, def: entry.def, component: entry.component, life }
 }
 
 /** Pops up to n screens, never the last one; the new top is shown again. */
@@ -136,7 +171,7 @@ function popLocal(n: number): PageEntry[] {
   if (count <= 0) return []
   const removed = stack.splice(stack.length - count, count).reverse()
   for (const entry of removed) entry.life.unload()
-  top()?.life.show()
+  showTop()
   return removed
 }
 

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { mountedLimit } from '@/frame/runtime/pageStack'
 import { routePath } from '@/frame/runtime/routePaths'
 import {
   answerDialog,
+  answersOf,
+  currentRoute,
   demoMember,
   dialogText,
   el,
@@ -13,6 +16,7 @@ import {
   shopAndBrowserPerFile,
   type Shop,
   waitForAnswer,
+  waitForPath,
   waitForRoute,
 } from './harness'
 
@@ -69,6 +73,46 @@ describe('ending the session on the device', () => {
     await answerDialog(page, '确定')
     await waitForRoute(page, routePath.login)
     await backStaysSignedOut(page)
+    await page.context().close()
+  })
+})
+
+describe('an hour of tab taps', () => {
+  it('keeps the mounted screens bounded, and back reaches a released screen rebuilt with its query and data', async () => {
+    const page = await openSignedIn(browser, shop, routePath.home)
+    await el(page, 'home-product').first().click()
+    await waitForPath(page, routePath.productDetail)
+    await waitForAnswer(page, 'loadProductDetail')
+    const productRoute = currentRoute(page)
+    const name = await el(page, 'product-name').innerText()
+    await el(page, 'product-cart').click()
+    await waitForRoute(page, routePath.cart)
+
+    const tabs: [string, string][] = [
+      ['首页', routePath.home],
+      ['我', routePath.personal],
+      ['购物车', routePath.cart],
+    ]
+    const taps = 3 * mountedLimit
+    for (let i = 0; i < taps; i++) {
+      const [label, route] = tabs[i % tabs.length]
+      await tab(page, label)
+      await waitForRoute(page, route)
+      expect(await mountedScreens(page)).toBeLessThanOrEqual(mountedLimit)
+    }
+    expect(await mountedScreens(page)).toBe(mountedLimit)
+
+    // Straight back to the product, far below the mounted ones: built again, with a fresh load.
+    const loads = answersOf(page, 'loadProductDetail')
+    await page.evaluate((n) => history.go(-n), taps + 1)
+    await waitForRoute(page, productRoute)
+    await waitForAnswer(page, 'loadProductDetail', loads + 1)
+    await expect.poll(() => el(page, 'product-name').innerText(), polling).toBe(name)
+    expect(await mountedScreens(page)).toBeLessThanOrEqual(mountedLimit)
+    // And on below it, one screen at a time: the home screen it was opened from.
+    await page.goBack()
+    await waitForRoute(page, routePath.home)
+    await expect.poll(() => el(page, 'home-product').count(), polling).toBeGreaterThan(0)
     await page.context().close()
   })
 })
