@@ -1,6 +1,6 @@
 // Where the shared code goes. `frame`: Vue and the part of the frame every screen needs (the
 // runtime, the server client, the page frame, the guarded button,
-// the field and the tabs): the sign-in screen, which comes with the entry (frame/runtime/routes.ts
+// the field and the tabs): the sign-in screen, which comes with the entry (app/routes.ts
 // imports it), needs no more. The other widgets and the toolkit's tools are split off, so the first
 // screen carries nothing it does not show and each later screen fetches the shared widgets once.
 

@@ -1,22 +1,22 @@
 import { createApp } from 'vue'
-import './theme.css'
-import './splash.css'
-import { loadButtonGuard } from './buttonGuard'
-import { installPlatform, platform, type Platform } from './platform'
-import { createBrowserPlatform } from './platform/browser'
-import { startWithBrowserHistory } from './runtime/browserHistory'
-import { loadAllRoutes, registerRoutes } from './runtime/pageStack'
-import RuntimeRoot from './runtime/RuntimeRoot.vue'
-import { firstRoutes, loadLaterRoutes } from './runtime/routes'
+import '@/frame/theme.css'
+import '@/frame/splash.css'
+import { loadButtonGuard } from '@/frame/buttonGuard'
+import { installPlatform, platform, type Platform } from '@/frame/platform'
+import { createBrowserPlatform } from '@/frame/platform/browser'
+import { startWithBrowserHistory } from '@/frame/runtime/browserHistory'
+import { loadAllRoutes, registerRoutes } from '@/frame/runtime/pageStack'
+import RuntimeRoot from '@/frame/runtime/RuntimeRoot.vue'
+import { firstRoutes, loadLaterRoutes } from './routes'
 
 // The native build runs on Capacitor's shell; the browser build holds none of it.
-if (import.meta.env.VITE_SHELL === 'native') void import('./platform/nativeShell').then((m) => m.nativeShell()).then(start)
+if (import.meta.env.VITE_SHELL === 'native') void import('@/frame/platform/nativeShell').then((m) => m.nativeShell()).then(start)
 else start(createBrowserPlatform())
 
 function start(shell: Platform) {
   installPlatform(shell)
   // Demo builds: web stand-ins of the payment plug-ins, opening the reference server's sandbox.
-  if (import.meta.env.VITE_PAY_SANDBOX) void import('./native/sandbox').then((m) => m.installPaySandbox())
+  if (import.meta.env.VITE_PAY_SANDBOX) void import('@/frame/native/sandbox').then((m) => m.installPaySandbox())
   loadButtonGuard()
   registerRoutes(firstRoutes, loadLaterRoutes)
   createApp(RuntimeRoot).mount('#app')
@@ -38,6 +38,6 @@ function firstScreenShown() {
   }
   // The offline cache comes after the first screen has painted, so it costs the member no wait.
   if (import.meta.env.PROD && import.meta.env.VITE_SHELL !== 'native') {
-    setTimeout(() => void import('./pwa/registerServiceWorker').then((m) => m.registerServiceWorker()), 1000)
+    setTimeout(() => void import('@/frame/pwa/registerServiceWorker').then((m) => m.registerServiceWorker()), 1000)
   }
 }

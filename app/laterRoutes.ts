@@ -1,5 +1,5 @@
-import type { RouteDef } from './pageStack'
-import { routePath } from './routePaths'
+import type { RouteDef } from '@/frame/runtime/pageStack'
+import { routePath } from '@/frame/runtime/routePaths'
 
 /** Every screen but the first ones (`firstRoutes`), each its own chunk. */
 export const laterRoutes: RouteDef[] = [
