@@ -1,4 +1,4 @@
-import type { RouteDef } from '@/frame/runtime/pageStack'
+import { loadScreen, type RouteDef } from '@/frame/runtime/pageStack'
 import { routePath } from '@/frame/runtime/routePaths'
 
 /** Every screen but the first ones (`firstRoutes`), each its own chunk. */
@@ -43,7 +43,7 @@ export function warmMainScreens(): Promise<void> {
     const next = () => {
       const def = defs.shift()
       if (!def) return done()
-      whenIdle(() => void def.load().catch(() => undefined).then(next))
+      whenIdle(() => void loadScreen(def).catch(() => undefined).then(next))
     }
     next()
   })

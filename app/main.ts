@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import '@/frame/theme.css'
-import '@/frame/splash.css'
 import { loadButtonGuard } from '@/frame/buttonGuard'
 import { installPlatform, platform, type Platform } from '@/frame/platform'
 import { createBrowserPlatform } from '@/frame/platform/browser'

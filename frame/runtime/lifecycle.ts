@@ -67,12 +67,6 @@ export class PageLifecycle {
     this.unloaded = true
     this.visible = false
     for (const fn of this.unloadHooks) fn()
-    // A released screen's record outlives it: its hooks must not keep the screen's state alive.
-    this.loadHooks = []
-    this.showHooks = []
-    this.readyHooks = []
-    this.hideHooks = []
-    this.unloadHooks = []
   }
 }
 

@@ -120,12 +120,25 @@ function enqueue(step: () => Promise<void>): Promise<void> {
   return queue
 }
 
+// Screens whose code has been loaded. A loaded screen is built without awaiting its import again,
+// which the browser answers only after the tasks already queued (a busy screen's work, say).
+const loaded = new WeakMap<RouteDef, Component>()
+
+/** The screen's component, loaded once; the app fetches the main screens' ahead through this. */
+export async function loadScreen(def: RouteDef): Promise<Component> {
+  const known = loaded.get(def)
+  if (known) return known
+  const component = markRaw((await def.load()).default)
+  loaded.set(def, component)
+  return component
+}
+
 async function makeEntry(route: string): Promise<PageEntry | undefined> {
   const { path, query } = parseRoute(route)
-  const def = await resolveRoute(path)
+  const def = findRoute(path) ?? (await resolveRoute(path))
   if (!def) return undefined
-  const mod = await def.load()
-  return { id: nextId++, def, component: markRaw(mod.default), life: new PageLifecycle(route, path, query) }
+  const component = loaded.get(def) ?? (await loadScreen(def))
+  return { id: nextId++, def, component, life: new PageLifecycle(route, path, query) }
 }
 
 export function top(): PageEntry | undefined {
@@ -141,28 +154,34 @@ async function push(route: string, mirror = true) {
   if (mirror) history?.push(route, topDepth())
 }
 
-/** Releases the lowest mounted screens beyond `mountedLimit`; each is unloaded as a popped one is. */
+/**
+ * A new record of the entry's screen: a fresh lifecycle on its route (the old one, and the screen's
+ * state its hooks hold, go), keeping the history entries of overlays it left open above its own.
+ */
+function renewed(entry: PageEntry, released?: true): PageEntry {
+  const { route, path, query, overlayEntries } = entry.life
+  const life = new PageLifecycle(route, path, query)
+  life.overlayEntries = overlayEntries
+  return { id: released ? entry.id : nextId++, def: entry.def, component: entry.component, life, released }
+}
+
+/**
+ * Releases the lowest mounted screen once more than `mountedLimit` are: the mounted ones are
+ * always the top ones (only the top is ever rebuilt), so it lies just below them.
+ */
 function releaseBelow() {
-  let mounted = stack.reduce((n, e) => (e.released ? n : n + 1), 0)
-  for (let i = 0; i < stack.length - 1 && mounted > mountedLimit; i++) {
-    const entry = stack[i]
-    if (entry.released) continue
-    entry.life.unload()
-    stack[i] = { ...entry, released: true }
-    mounted--
-  }
+  const at = stack.length - 1 - mountedLimit
+  const entry = stack[at]
+  if (!entry || entry.released) return
+  entry.life.unload()
+  stack[at] = renewed(entry, true)
 }
 
 /** Brings the top screen back: shown again, or rebuilt from its route when it was released. */
 function showTop() {
   const entry = top()
-  if (!entry) return
-  if (!entry.released) return entry.life.show()
-  const { route, path, query, overlayEntries } = entry.life
-  const life = new PageLifecycle(route, path, query)
-  // The history entries of overlays it left open are still above its own.
-  life.overlayEntries = overlayEntries
-  stack[stack.length - 1] = { id: nextId++, def: entry.def, component: entry.component, life }
+  if (entry?.released) stack[stack.length - 1] = renewed(entry)
+  else entry?.life.show()
 }
 
 /** Pops up to n screens, never the last one; the new top is shown again. */
