@@ -1,6 +1,6 @@
 import { setCanClickButton } from './buttonGuard'
 import { platform } from './platform'
-import { navigate } from './runtime/pageStack'
+import { navigate, relaunch } from './runtime/pageStack'
 import { textOf } from './tools/missing'
 
 export type PromptCallback = () => void
@@ -73,6 +73,11 @@ export class CommonTools {
   /** Mode 0 pushes the route, n > 0 pops n screens then pushes a non-empty route, < 0 replaces the top. */
   static goPage(route: string, mode = 0) {
     void navigate(route, mode)
+  }
+
+  /** Ends the member's session on the device: only the route's screen is left, and back cannot reach the earlier ones. */
+  static relaunch(route: string) {
+    void relaunch(route)
   }
 
   static async openUrl_native(

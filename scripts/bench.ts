@@ -1,6 +1,6 @@
 // `npm run bench`: the sign-in screen against its budget — its JS and CSS (gzip), the moment its
-// form is the largest paint (LCP) beside a bare Vue 3 page's on a throttled phone profile (and
-// beside the form alone, as static markup: the floor), and the JS heap the page holds after a
+// form is the largest paint (LCP) against the form alone as static markup (the floor) on a
+// throttled phone profile, beside a bare Vue 3 page's, and the JS heap the page holds after a
 // garbage collection beyond an empty page's — plus the bundle sizes; then each feature's section.
 // A measurement, not a test: it prints one line per figure with its budget and never fails on
 // them. `npm run bench -- sign-in wallet` runs only the sections named.
@@ -11,11 +11,11 @@ import { tmpdir } from 'node:os'
 import { basename, extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchBrowser } from '../tests/browser/harness'
-import { figure, median, type Manifest } from './bench/kit'
+import { figure, median, within, type Manifest } from './bench/kit'
 
 const root = join(import.meta.dirname, '..')
 const runs = 7
-const budget = { firstScreenKb: 40, lcpRatio: 1.15, heapMb: 1.5 }
+const budget = { firstScreenKb: 40, lcpVsFloor: 1.1, heapMb: 1.5 }
 
 function build(cwd: string, outDir: string) {
   execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
@@ -132,11 +132,11 @@ async function measure(url: string, screenSelector: string): Promise<Paint> {
         uploadThroughput: (750 * 1024) / 8,
       })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(url, { waitUntil: 'load' })
-      await page.waitForSelector(screenSelector, { state: 'visible' })
+      await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
+      await page.waitForSelector(screenSelector, { state: 'visible', timeout: 60_000 })
       // Two frames later the paint of the shown screen has been reported.
-      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
-      fcps.push((await page.evaluate(readFcp)) as number)
+      await within(`two frames after ${screenSelector} showed`, 30_000, page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))'))
+      fcps.push((await within(`the first contentful paint of ${url}`, 30_000, page.evaluate(readFcp))) as number)
       lcps.push((await page.evaluate('window.__lcp')) as number)
       await cdp.send('HeapProfiler.enable')
       await cdp.send('HeapProfiler.collectGarbage')
@@ -270,7 +270,8 @@ async function main() {
     )
     console.log(`  heap after GC: sign-in ${mb(appPaint.heap)}, bare Vue 3 ${mb(barePaint.heap)}, empty page ${mb(blankPaint.heap)}`)
     figure('sign-in JS+CSS gzip', (firstSize.jsGz + firstSize.cssGz) / 1024, 'KB', budget.firstScreenKb)
-    figure('sign-in LCP vs bare Vue 3', appPaint.lcp / barePaint.lcp, '×', budget.lcpRatio, 2)
+    console.log(`  sign-in LCP vs bare Vue 3: ${(appPaint.lcp / barePaint.lcp).toFixed(2)} ×`)
+    figure('sign-in LCP vs the form alone (the floor)', appPaint.lcp / floorPaint.lcp, '×', budget.lcpVsFloor, 2)
     // The browser's own heap (an empty page's) is not the app's: the budget is for what the page adds.
     figure('sign-in heap after GC', (appPaint.heap - blankPaint.heap) / (1024 * 1024), 'MB', budget.heapMb, 2)
   } finally {
@@ -290,13 +291,20 @@ const chosen = (name: string) => wanted.length === 0 || wanted.includes(name)
 
 if (chosen('sign-in')) await main()
 
-// Each feature's own figures, one process each so one section's server or browser cannot skew the next.
-const sections = ['server', 'shop-server', 'shop-client', 'addresses', 'wallet', 'team']
+// Each feature's own figures, one process each so one section's server or browser cannot skew the
+// next; a section that has not finished in its time is stopped, and says so.
+const sections = ['server', 'shop-server', 'shop-client', 'addresses', 'wallet', 'team', 'tabs', 'long-use']
+const sectionLimitMs = 15 * 60_000
 for (const name of sections.filter(chosen)) {
   console.log(`\n== ${name}`)
   try {
-    execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bench', name + '.ts')], { stdio: 'inherit' })
-  } catch {
-    console.log(`${name}: the section stopped with an error`)
+    execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bench', name + '.ts')], {
+      stdio: 'inherit',
+      timeout: sectionLimitMs,
+      killSignal: 'SIGKILL',
+    })
+  } catch (err) {
+    const timedOut = (err as { signal?: string }).signal === 'SIGKILL'
+    console.log(`${name}: ${timedOut ? `the section did not finish within ${sectionLimitMs / 60_000} minutes and was stopped` : 'the section stopped with an error'}`)
   }
 }

@@ -82,7 +82,7 @@ export class AppConfig {
     if (isSuccess(result)) return true
     if (result?.isOK === AppConfig.apiCode_tokenError) {
       setTimeout(() =>
-        CommonTools.showPrompt('登录过期', '登录已过期，请重新登录', () => CommonTools.goPage(AppConfig.loginRoute, 0)),
+        CommonTools.showPrompt('登录过期', '登录已过期，请重新登录', () => CommonTools.relaunch(AppConfig.loginRoute)),
       )
       return false
     }

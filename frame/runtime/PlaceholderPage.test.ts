@@ -2,13 +2,18 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import PlaceholderPage from '@/frame/runtime/PlaceholderPage.vue'
 import { mountInPage } from '@/frame/testing/mountInPage'
-import { registerRoutes } from './pageStack'
-import { laterRoutes } from './laterRoutes'
-import { firstRoutes } from './routes'
+import { registerRoutes, type RouteDef } from './pageStack'
 import { routePath } from '@/frame/runtime/routePaths'
 
+// The frame knows no screen: the app's table is its own, so the page gets a small one here.
+const table: RouteDef[] = [
+  { path: routePath.cart, title: '购物车', navKey: 'cart', load: async () => ({ default: PlaceholderPage }) },
+  { path: routePath.aiHelper, title: 'AI 辅助', navKey: 'ai', load: async () => ({ default: PlaceholderPage }) },
+  { path: routePath.saleBillList, title: '我的订单', load: async () => ({ default: PlaceholderPage }) },
+]
+
 describe('PlaceholderPage', () => {
-  beforeEach(() => registerRoutes([...firstRoutes, ...laterRoutes]))
+  beforeEach(() => registerRoutes(table))
 
   it.each([
     [routePath.cart, '购物车', 'cart'],

@@ -4,6 +4,8 @@ interface HistoryState {
   zrDepth: number
   /** Set on the entries of open overlays: the k-th over the screen at `zrDepth`. */
   zrOverlay?: number
+  /** Entries below this depth belong to a session that ended (sign-out); kept so a reload knows. */
+  zrSealed?: number
 }
 
 function routeFromHash(): string {
@@ -24,7 +26,13 @@ function hasUserActivation(): boolean {
  */
 export async function startWithBrowserHistory(): Promise<void> {
   let pendingBack: (() => void) | undefined
-  const state = (zrDepth: number, zrOverlay?: number): HistoryState => (zrOverlay ? { zrDepth, zrOverlay } : { zrDepth })
+  const current = () => window.history.state as HistoryState | null
+  let sealed = current()?.zrSealed ?? 0
+  const state = (zrDepth: number, zrOverlay?: number): HistoryState => ({
+    zrDepth,
+    ...(zrOverlay ? { zrOverlay } : {}),
+    ...(sealed ? { zrSealed: sealed } : {}),
+  })
 
   const adapter = {
     push: (route, depth) => window.history.pushState(state(depth), '', '#' + route),
@@ -33,6 +41,7 @@ export async function startWithBrowserHistory(): Promise<void> {
     // Entries added without a tap may be skipped by the browser's back button; those overlays go without one.
     canAddEntry: hasUserActivation,
     leave: () => window.history.back(),
+    seal: (depth) => void (sealed = depth),
     back: (n) =>
       new Promise<void>((resolve) => {
         // Browsers settle history.go asynchronously; the next push must wait for it.
@@ -60,8 +69,8 @@ export async function startWithBrowserHistory(): Promise<void> {
   })
 
   // Reloaded on an overlay's entry: the overlay is gone, so the screen's own entry is the place.
-  const overlays = (window.history.state as HistoryState | null)?.zrOverlay
+  const overlays = current()?.zrOverlay
   if (overlays) await adapter.back(overlays)
-  const reloadedAt = (window.history.state as HistoryState | null)?.zrDepth
-  return start(routeFromHash(), typeof reloadedAt === 'number' ? reloadedAt : 0)
+  const reloadedAt = current()?.zrDepth
+  return start(routeFromHash(), typeof reloadedAt === 'number' ? reloadedAt : 0, sealed)
 }

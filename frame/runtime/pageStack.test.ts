@@ -1,20 +1,24 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { pageLifecycleKey } from './lifecycle'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload, pageLifecycleKey, usePageQuery } from './lifecycle'
 import { useOverlay } from './overlays'
 import {
   addressOpened,
   historyMoved,
   loadAllRoutes,
+  mountedLimit,
   navigate,
   navigateBack,
   registerRoutes,
+  relaunch,
+  resetStack,
   setHistoryAdapter,
   stack,
   start,
 } from './pageStack'
 import { routePath } from './routePaths'
+import RuntimeRoot from './RuntimeRoot.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = ['a', 'b', 'c', 'd'].map((n) => ({
@@ -275,5 +279,136 @@ describe('overlays and the history', () => {
     expect(open.value).toBe(false)
     expect(paths()).toBe('a b')
     expect(moves).toEqual(['push 1 /pages/b/b'])
+  })
+})
+
+describe('ending the session (relaunch)', () => {
+  const named = (path: string) => ({ path, title: path, load: async () => ({ default: Blank }) })
+  let mirrored: string[]
+  beforeEach(async () => {
+    mirrored = []
+    registerRoutes([routePath.login, routePath.home, routePath.cart].map(named))
+    setHistoryAdapter({
+      push: (route, depth) => void mirrored.push(`push ${depth} ${route}`),
+      replace: (route, depth) => void mirrored.push(`replace ${depth} ${route}`),
+      back: async (n) => void mirrored.push(`back ${n}`),
+      leave: () => void mirrored.push('leave'),
+      seal: (depth) => void mirrored.push(`seal ${depth}`),
+    })
+    await start(routePath.login)
+    await navigate(routePath.home, 0)
+    await navigate(routePath.cart, 0)
+    mirrored.length = 0
+  })
+
+  it('unloads every screen, newest first, and shows the route alone in a new entry that seals those below', async () => {
+    const unloaded: string[] = []
+    for (const e of stack) e.life.addUnload(() => unloaded.push(e.life.path))
+    await relaunch(routePath.login)
+    expect(unloaded).toEqual([routePath.cart, routePath.home, routePath.login])
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.login])
+    expect(stack[0].life.isUnloaded).toBe(false)
+    expect(mirrored).toEqual([`seal 3`, `push 3 ${routePath.login}`])
+  })
+
+  it.each([
+    ['the browser back to an entry of the ended session', () => historyMoved(2, routePath.cart), [`push 3 ${routePath.login}`]],
+    ['the browser back past several of them', () => historyMoved(0, routePath.login), [`push 3 ${routePath.login}`]],
+    ['the runtime back (header, phone)', () => navigateBack(), []],
+  ])('%s leaves the sign-in screen alone on the stack', async (_label, move, moves) => {
+    await relaunch(routePath.login)
+    mirrored.length = 0
+    await move()
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.login])
+    expect(mirrored).toEqual(moves)
+  })
+
+  it('a new session above it still moves as usual, and after a reload the sealed entries stay out of reach', async () => {
+    await relaunch(routePath.login)
+    await navigate(routePath.home, 0)
+    await historyMoved(3, routePath.login)
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.login])
+    resetStack()
+    await start(routePath.login, 3, 3)
+    mirrored.length = 0
+    await historyMoved(2, routePath.cart)
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.login])
+    expect(mirrored).toEqual([`push 3 ${routePath.login}`])
+  })
+})
+
+describe('a bounded number of mounted screens', () => {
+  // Every screen logs its lifecycle under the name its query gives it.
+  let log: string[]
+  const Logged = defineComponent(() => {
+    const name = usePageQuery().n
+    onPageLoad((q) => log.push(`load ${q.n}`))
+    onPageShow(() => log.push(`show ${name}`))
+    onPageReady(() => log.push(`ready ${name}`))
+    onPageHide(() => log.push(`hide ${name}`))
+    onPageUnload(() => log.push(`unload ${name}`))
+    return () => h('p', { class: 'screen' }, name)
+  })
+  const logged = ['a', 'b'].map((n) => ({ path: `/pages/${n}/${n}`, title: n, load: async () => ({ default: Logged }) }))
+  let moves: string[]
+  let root: ReturnType<typeof mount>
+
+  /** Pushes screens 1…count, alternating between the two routes. */
+  async function pushScreens(count: number) {
+    for (let i = 1; i <= count; i++) void navigate(route(i), 0)
+    await navigate('/pages/none/none', 0)
+    await nextTick()
+  }
+  const shownNames = () => root.findAll('.screen').map((w) => w.text())
+
+  beforeEach(async () => {
+    log = []
+    moves = []
+    registerRoutes(logged)
+    setHistoryAdapter({
+      push: (route, depth) => void moves.push(`push ${depth} ${route}`),
+      replace: () => undefined,
+      back: async (n) => void moves.push(`back ${n}`),
+    })
+    root = mount(RuntimeRoot)
+    await start('/pages/a/a?n=0')
+    await nextTick()
+  })
+  afterEach(() => root.unmount())
+
+  it('releases the lowest screens beyond the bound, each unloaded after it was hidden, once', async () => {
+    const over = 3
+    await pushScreens(mountedLimit - 1 + over)
+    expect(stack).toHaveLength(mountedLimit + over)
+    expect(shownNames()).toHaveLength(mountedLimit)
+    expect(stack.filter((e) => e.released).map((e) => e.life.query.n)).toEqual(['0', '1', '2'])
+    for (const n of ['0', '1', '2']) {
+      const events = log.filter((e) => e.endsWith(' ' + n))
+      expect(events).toEqual([`load ${n}`, `show ${n}`, `ready ${n}`, `hide ${n}`, `unload ${n}`])
+    }
+    expect(log.filter((e) => e.startsWith('unload'))).toEqual(['unload 0', 'unload 1', 'unload 2'])
+  })
+
+  const route = (n: number) => `/pages/${'ab'[n % 2]}/${'ab'[n % 2]}?n=${n}`
+  const unloads = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, k) => `unload ${from - k}`)
+
+  it.each([
+    ['the runtime back from the lowest mounted screen', 4, () => navigateBack(), [...unloads(4, 4)], ['back 1']],
+    ['the browser back straight from the top', mountedLimit + 3, () => historyMoved(3, route(3)), [...unloads(13, 4)], []],
+  ])('%s onto a released screen unloads the popped ones, then builds it afresh with its query', async (_label, from, back, popped, history) => {
+    await pushScreens(mountedLimit + 3)
+    expect(stack.filter((e) => e.released).map((e) => e.life.query.n)).toEqual(['0', '1', '2', '3'])
+    await historyMoved(from, route(from))
+    await nextTick()
+    const released = stack[3]
+    log.length = 0
+    moves.length = 0
+    await back()
+    await nextTick()
+    expect(log).toEqual([...popped, 'load 3', 'show 3', 'ready 3'])
+    expect(stack).toHaveLength(4)
+    expect([stack[3].released, stack[3].id === released.id, stack[3].life.route]).toEqual([undefined, false, route(3)])
+    expect(shownNames()).toEqual(['3'])
+    expect(moves).toEqual(history)
   })
 })

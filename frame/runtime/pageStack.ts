@@ -20,7 +20,17 @@ export interface PageEntry {
   def: RouteDef
   component: Component
   life: PageLifecycle
+  /** Unmounted to bound memory; rebuilt from its route, as a fresh screen, when it is on top again. */
+  released?: boolean
 }
+
+/**
+ * How many screens stay mounted, the top one included; those further down are released. Ten hold
+ * the longest flow of the app (sign-in, home, product, cart, settlement, address list, editor)
+ * with room to spare, so going back through a flow finds each screen as it was left, while an
+ * hour of tab taps keeps memory flat. Going back further rebuilds each screen with one fresh load.
+ */
+export const mountedLimit = 10
 
 /** Mirrors the stack into the browser's history; absent in tests. */
 export interface HistoryAdapter {
@@ -34,9 +44,11 @@ export interface HistoryAdapter {
   canAddEntry?(): boolean
   /** Goes back one entry as the browser's button does; the move is then reported as usual. */
   leave?(): void
+  /** The entries below `depth` belong to a finished session: kept out of reach from now on (and after a reload). */
+  seal?(depth: number): void
 }
 
-/** The screens from bottom to top; all stay mounted, only the top one is shown. */
+/** The screens from bottom to top; only the top one is shown, and at most `mountedLimit` are mounted. */
 export const stack = shallowReactive<PageEntry[]>([])
 
 let nextId = 1
@@ -46,6 +58,8 @@ let allRoutes: Promise<void> | undefined
 let history: HistoryAdapter | undefined
 // The history entry of the bottom screen: above 0 when the app was reloaded on a deeper screen.
 let baseDepth = 0
+// History entries below this one belong to a session that was ended (sign-out): never shown again.
+let sealedBelow = 0
 
 /** The history entry that shows the top screen. */
 const topDepth = () => baseDepth + stack.length - 1
@@ -106,12 +120,25 @@ function enqueue(step: () => Promise<void>): Promise<void> {
   return queue
 }
 
+// Screens whose code has been loaded. A loaded screen is built without awaiting its import again,
+// which the browser answers only after the tasks already queued (a busy screen's work, say).
+const loaded = new WeakMap<RouteDef, Component>()
+
+/** The screen's component, loaded once; the app fetches the main screens' ahead through this. */
+export async function loadScreen(def: RouteDef): Promise<Component> {
+  const known = loaded.get(def)
+  if (known) return known
+  const component = markRaw((await def.load()).default)
+  loaded.set(def, component)
+  return component
+}
+
 async function makeEntry(route: string): Promise<PageEntry | undefined> {
   const { path, query } = parseRoute(route)
-  const def = await resolveRoute(path)
+  const def = findRoute(path) ?? (await resolveRoute(path))
   if (!def) return undefined
-  const mod = await def.load()
-  return { id: nextId++, def, component: markRaw(mod.default), life: new PageLifecycle(route, path, query) }
+  const component = loaded.get(def) ?? (await loadScreen(def))
+  return { id: nextId++, def, component, life: new PageLifecycle(route, path, query) }
 }
 
 export function top(): PageEntry | undefined {
@@ -123,7 +150,38 @@ async function push(route: string, mirror = true) {
   if (!entry) return
   top()?.life.hide()
   stack.push(entry)
+  releaseBelow()
   if (mirror) history?.push(route, topDepth())
+}
+
+/**
+ * A new record of the entry's screen: a fresh lifecycle on its route (the old one, and the screen's
+ * state its hooks hold, go), keeping the history entries of overlays it left open above its own.
+ */
+function renewed(entry: PageEntry, released?: true): PageEntry {
+  const { route, path, query, overlayEntries } = entry.life
+  const life = new PageLifecycle(route, path, query)
+  life.overlayEntries = overlayEntries
+  return { id: released ? entry.id : nextId++, def: entry.def, component: entry.component, life, released }
+}
+
+/**
+ * Releases the lowest mounted screen once more than `mountedLimit` are: the mounted ones are
+ * always the top ones (only the top is ever rebuilt), so it lies just below them.
+ */
+function releaseBelow() {
+  const at = stack.length - 1 - mountedLimit
+  const entry = stack[at]
+  if (!entry || entry.released) return
+  entry.life.unload()
+  stack[at] = renewed(entry, true)
+}
+
+/** Brings the top screen back: shown again, or rebuilt from its route when it was released. */
+function showTop() {
+  const entry = top()
+  if (entry?.released) stack[stack.length - 1] = renewed(entry)
+  else entry?.life.show()
 }
 
 /** Pops up to n screens, never the last one; the new top is shown again. */
@@ -132,7 +190,7 @@ function popLocal(n: number): PageEntry[] {
   if (count <= 0) return []
   const removed = stack.splice(stack.length - count, count).reverse()
   for (const entry of removed) entry.life.unload()
-  top()?.life.show()
+  showTop()
   return removed
 }
 
@@ -194,8 +252,29 @@ export function navigateBack(): Promise<void> {
     if (stack.length > 1) return pop(1)
     const entry = top()
     if (!entry || isHomeOrSignIn(entry)) return
-    if (baseDepth > 0 && history?.leave) return history.leave()
+    if (baseDepth > sealedBelow && history?.leave) return history.leave()
     await replace(routePath.home)
+  })
+}
+
+/**
+ * Ends what the member was doing: every screen is unloaded and `route` is shown as the only one,
+ * in a new history entry. The entries before it are sealed: back, the browser's or the phone's,
+ * never opens a screen of the session that ended, and `route` stays the bottom screen.
+ */
+export function relaunch(route: string): Promise<void> {
+  return enqueue(async () => {
+    const entry = await makeEntry(route)
+    if (!entry) return
+    await dropOverlayEntries()
+    // A new entry rather than the current one: it also cuts off the entries ahead of it.
+    const depth = topDepth() + 1
+    for (const old of stack.splice(0).reverse()) old.life.unload()
+    stack.push(entry)
+    baseDepth = depth
+    sealedBelow = depth
+    history?.seal?.(depth)
+    history?.push(route, depth)
   })
 }
 
@@ -204,6 +283,15 @@ export function navigateBack(): Promise<void> {
  * is how many overlay entries over that screen the entry stands for.
  */
 export function historyMoved(depth: number, route: string, overlays = 0): Promise<void> {
+  if (depth < sealedBelow) {
+    // An entry of an ended session: the bottom screen's entry is put back over it.
+    closeTopOverlay()
+    return enqueue(async () => {
+      popLocal(stack.length - 1)
+      const bottom = top()
+      if (bottom) history?.push(bottom.life.route, sealedBelow)
+    })
+  }
   // Back from a screen with an overlay open that has no entry of its own (one that opened without
   // a tap, such as a prompt after an answer): it closes, and the screen's entry is put back.
   if (depth < topDepth() && !top()?.life.overlayEntries && hasOpenOverlay()) {
@@ -286,15 +374,17 @@ export function addressOpened(route: string): Promise<void> {
 
 /**
  * Opens the first screen: the given route when it names one, else the app's
- * first route. `depth` is the history entry it is shown in (deeper after a reload).
+ * first route. `depth` is the history entry it is shown in (deeper after a reload); entries
+ * below `sealed` belong to a session that ended before the reload.
  */
-export function start(route: string, depth = 0): Promise<void> {
+export function start(route: string, depth = 0, sealed = 0): Promise<void> {
   const firstRoute = table[0].path
   const path = parseRoute(route).path
   return enqueue(async () => {
     // The bare address is the first route: nothing to fetch before it shows.
     const first = path !== '/' && (await resolveRoute(path)) ? route : firstRoute
     baseDepth = depth
+    sealedBelow = Math.min(sealed, depth)
     await push(first, false)
     history?.replace(first, topDepth())
   })
@@ -305,4 +395,5 @@ export function resetStack() {
   for (const entry of stack.splice(0).reverse()) entry.life.unload()
   queue = Promise.resolve()
   baseDepth = 0
+  sealedBelow = 0
 }

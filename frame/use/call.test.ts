@@ -107,7 +107,7 @@ describe('the call step', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const server = heldServer()
     const prompt = vi.spyOn(CommonTools, 'showPrompt').mockImplementation((_t, _x, close) => close?.())
-    const goPage = vi.spyOn(CommonTools, 'goPage').mockImplementation(() => undefined)
+    const relaunch = vi.spyOn(CommonTools, 'relaunch').mockImplementation(() => undefined)
     const { step } = screen()
     let answer: CallAnswer | undefined
     void step.call(WebApi.loadSaleBillDetail, {}, asked).then((a) => (answer = a))
@@ -117,7 +117,7 @@ describe('the call step', () => {
     expect(answer?.ok).toBe(false)
     vi.runAllTimers()
     expect(prompt).toHaveBeenCalledExactlyOnceWith('登录过期', '登录已过期，请重新登录', expect.any(Function))
-    expect(goPage).toHaveBeenCalledWith(routePath.login, 0)
+    expect(relaunch).toHaveBeenCalledWith(routePath.login)
   })
 
   it('a busy action ignores taps until its answer, then releases the button-click guard', async () => {

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CommonTools } from '@/frame/CommonTools'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { answerWith, ok, spyScreen, tap } from '@/frame/testing/screenTestKit'
 import Personal from './pages_personal.vue'
@@ -66,10 +67,12 @@ describe('the personal centre', () => {
 
   it('logout stays on the screen when the token cannot be stored', async () => {
     const { wrapper, goPage } = await open()
+    const relaunch = vi.spyOn(CommonTools, 'relaunch').mockImplementation(() => undefined)
     testPlatform.store.set('dalvo_token', 'tok')
     vi.spyOn(testPlatform.storage, 'set').mockRejectedValue(new Error('full'))
     await tap(wrapper, 'personal-logout')
     expect(goPage).not.toHaveBeenCalled()
+    expect(relaunch).not.toHaveBeenCalled()
     expect(testPlatform.store.get('dalvo_token')).toBe('tok')
   })
 })

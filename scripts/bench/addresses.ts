@@ -1,8 +1,9 @@
 // 1. loadAreaInfo under load on the reference server: 100 signed-in members ask for a street list
 // at the same moment, a few rounds, each over its own kept-alive loopback connection. The list
-// is the longest district's (52 streets and towns). The members' side runs in a worker thread,
-// so its own HTTP work does not queue in front of the server's. Prints the p99 of the answer
-// times against the budget.
+// is the longest district's (52 streets and towns). Each round also sends getAppVersion, which
+// reads nothing, the same way: the HTTP stack's own cost, measured in the same run, is the
+// yardstick (loopback p99 at 100 connections moves with the machine's load). The members' side
+// runs in a worker thread, so its own HTTP work does not queue in front of the server's.
 // 2. The editor's street popup with that list, on a phone-sized page with the CPU slowed ×4:
 // from the tap until the list has been painted, median of several opens (client built here).
 //   node --import tsx scripts/bench/addresses.ts
@@ -16,11 +17,12 @@ import { buildServer, operationPrefix } from '../../server/app'
 import { clientPasswordDigest, hashSecretSync } from '../../server/security/secrets'
 import { friendMember, launchBrowser, openSignedIn, startShop } from '../../tests/browser/harness'
 import { chooseArea } from '../../tests/browser/addresses.kit'
-import { figure, median, quantile, root } from './kit'
+import { figure, median, quantile, root, within } from './kit'
 
 const members = 100
 const rounds = 10
-const budgetMs = 20
+/** loadAreaInfo p99 against getAppVersion p99 in the same run. */
+const budgetRatio = 1.25
 const popupBudgetMs = 100
 const popupOpens = 7
 const password = 'bench-pass'
@@ -33,10 +35,11 @@ const district = '500101'
 const membersCode = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { url, tokens, rounds, district } = workerData
+const { base, tokens, rounds, district } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: tokens.length })
-function ask(token) {
-  const body = new URLSearchParams({ token, signID: '4', parentID: district }).toString()
+function ask(op, token) {
+  const body = new URLSearchParams(op === 'loadAreaInfo' ? { token, signID: '4', parentID: district } : { token }).toString()
+  const url = base + op
   return new Promise((resolve, reject) => {
     const start = performance.now()
     const req = http.request(url, { method: 'POST', agent, headers: {
@@ -47,20 +50,23 @@ function ask(token) {
       res.on('end', () => {
         const envelope = JSON.parse(text)
         const rows = envelope.data && envelope.data.areaInfoList ? envelope.data.areaInfoList.rowsArray.length : 0
-        resolve({ ms: performance.now() - start, ok: envelope.isOK === 1 && rows > 0 })
+        resolve({ ms: performance.now() - start, ok: envelope.isOK === 1 && (op !== 'loadAreaInfo' || rows > 0) })
       })
     })
+    req.setTimeout(60000, () => req.destroy(new Error('no answer to ' + op + ' within 60 s')))
     req.on('error', reject)
     req.end(body)
   })
 }
 ;(async () => {
-  const times = []
+  const times = { loadAreaInfo: [], getAppVersion: [] }
   // The first round opens the connections and warms up; it is not counted.
   for (let round = 0; round <= rounds; round++) {
-    const answers = await Promise.all(tokens.map(ask))
-    if (answers.some((a) => !a.ok)) throw new Error('a street list was not answered')
-    if (round > 0) times.push(...answers.map((a) => a.ms))
+    for (const op of ['loadAreaInfo', 'getAppVersion']) {
+      const answers = await Promise.all(tokens.map((t) => ask(op, t)))
+      if (answers.some((a) => !a.ok)) throw new Error(op + ' was not answered')
+      if (round > 0) times[op].push(...answers.map((a) => a.ms))
+    }
   }
   agent.destroy()
   parentPort.postMessage(times)
@@ -96,15 +102,19 @@ try {
     tokens.push(r.data.token)
   }
 
-  const worker = new Worker(membersCode, { eval: true, workerData: { url: base + 'loadAreaInfo', tokens, rounds, district } })
-  const result = await new Promise<number[] | { error: string }>((resolve, reject) => {
+  const worker = new Worker(membersCode, { eval: true, workerData: { base, tokens, rounds, district } })
+  type Times = { loadAreaInfo: number[]; getAppVersion: number[] }
+  const answered = new Promise<Times | { error: string }>((resolve, reject) => {
     worker.once('message', resolve)
     worker.once('error', reject)
   })
-  await worker.terminate()
-  if (!Array.isArray(result)) throw new Error(result.error)
+  const result = await within(`${rounds + 1} rounds of street lists and version checks from ${members} members`, 180_000, answered).finally(() => worker.terminate())
+  if ('error' in result) throw new Error(result.error)
 
-  figure(`addresses loadAreaInfo street list p99 (${members} members at once)`, quantile(result, 0.99), 'ms', budgetMs)
+  const streets = quantile(result.loadAreaInfo, 0.99)
+  const version = quantile(result.getAppVersion, 0.99)
+  console.log(`  loadAreaInfo street list p99 ${streets.toFixed(1)} ms, getAppVersion p99 ${version.toFixed(1)} ms (${members} members at once, same run)`)
+  figure(`addresses loadAreaInfo p99 vs getAppVersion p99`, streets / version, '×', budgetRatio, 2)
 } finally {
   await shop.app.close()
   rmSync(dir, { recursive: true, force: true })
@@ -134,7 +144,7 @@ try {
     const times: number[] = []
     for (let i = 0; i < popupOpens; i++) {
       times.push(
-        await page.evaluate(async () => {
+        await within('the street list to be painted', 30_000, page.evaluate(async () => {
           const button = [...document.querySelectorAll<HTMLElement>('[data-test="address-street"]')].find((b) => b.offsetParent)
           if (!button) throw new Error('no street selector')
           const start = performance.now()
@@ -144,7 +154,7 @@ try {
           if (document.querySelectorAll('[data-test="area-list"] li').length < 50) throw new Error('street list not shown')
           await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
           return performance.now() - start
-        }),
+        })),
       )
       await page.keyboard.press('Escape')
       await page.getByRole('dialog').waitFor({ state: 'hidden' })

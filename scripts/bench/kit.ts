@@ -1,5 +1,5 @@
-// What the bench scripts share: their figure lines, the median, the build manifest's shape and
-// the reference server started in a process of its own, and a timed request to it.
+// What the bench scripts share: their figure lines, the median, a bounded wait, the build
+// manifest's shape and the reference server started in a process of its own, and a timed request to it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { request, type Agent } from 'node:http'
 import { join } from 'node:path'
@@ -19,6 +19,23 @@ export const median = (values: number[]) => quantile(values, 0.5)
 export function figure(name: string, value: number, unit: string, limit: number, digits = 1) {
   const shown = Number.isFinite(value) ? value.toFixed(digits) : 'n/a'
   console.log(`${name}: ${shown} ${unit} (budget: ${limit} ${unit}) ${Number.isFinite(value) && value <= limit ? 'ok' : 'OVER'}`)
+}
+
+/** A figure shown without a budget: what it is depends on more than this client (a hash's cost, say). */
+export function reported(name: string, value: number, unit: string, digits = 1) {
+  console.log(`${name}: ${Number.isFinite(value) ? value.toFixed(digits) : 'n/a'} ${unit} (reported, no budget)`)
+}
+
+/**
+ * Waits at most `ms` for `what`; past that the section stops with a message that names what it
+ * waited for, so a bench never hangs on a step that does not come.
+ */
+export function within<T>(what: string, ms: number, step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`gave up after ${(ms / 1000).toFixed(0)} s waiting for ${what}`)), ms)
+  })
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer))
 }
 
 export interface ManifestChunk {
@@ -43,7 +60,7 @@ export function startServer(
     env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_CLIENT_DIR: env.clientDir, SHOP_UPLOAD_DIR: env.uploadDir, SHOP_LOG: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  return new Promise((resolve, reject) => {
+  const listening = new Promise<{ child: ChildProcess; base: URL }>((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString('utf8')
@@ -51,6 +68,10 @@ export function startServer(
       if (m) resolve({ child, base: new URL(m[1]) })
     })
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)))
+  })
+  return within('the reference server to listen', 60_000, listening).catch((err: unknown) => {
+    child.kill('SIGTERM')
+    throw err
   })
 }
 
@@ -80,6 +101,8 @@ export function send(agent: Agent, base: URL, method: 'GET' | 'POST', path: stri
         res.on('error', reject)
       },
     )
+    // A load test must not wait for ever on one lost answer.
+    req.setTimeout(60_000, () => req.destroy(new Error(`no answer to ${method} ${path} within 60 s`)))
     req.on('error', reject)
     req.end(form)
   })

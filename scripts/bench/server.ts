@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { median, quantile, root, send, startServer, type Reply } from './kit'
+import { median, quantile, root, send, startServer, within, type Reply } from './kit'
 
 const connections = 200
 const phaseMs = 5_000
@@ -45,6 +45,7 @@ function sendBody(agent: Agent, base: URL, path: string, body: Buffer): Promise<
       },
     )
     // A refused post is cut before it is all sent.
+    req.setTimeout(60_000, () => req.destroy(new Error(`no answer to the post to ${path} within 60 s`)))
     req.on('error', reject)
     req.end(body)
   })
@@ -161,7 +162,7 @@ async function main() {
   } finally {
     agent.destroy()
     child.kill()
-    await new Promise((r) => child.once('exit', r))
+    await within('the server process to exit', 30_000, new Promise((r) => child.once('exit', r))).catch(() => child.kill('SIGKILL'))
     // The database and uploads of this run live only in its temporary folder.
     rmSync(tmp, { recursive: true, force: true })
   }

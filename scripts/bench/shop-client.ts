@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { routePath } from '../../frame/runtime/routePaths'
 import { demoMember, hashPassword, launchBrowser, signIn, startShop } from '../../tests/browser/harness'
-import { figure, median, root, type Manifest, type ManifestChunk } from './kit'
+import { figure, median, root, within, type Manifest, type ManifestChunk } from './kit'
 
 const runs = 5
 const products = 100
@@ -122,7 +122,7 @@ async function paints(browser: Browser, url: string, token: string) {
   for (let i = 0; i < runs; i++) {
     const signIn = await phone(browser)
     await signIn.page.goto(url + '#' + routePath.login)
-    form.push((await signIn.page.evaluate(formPainted)) as number)
+    form.push((await within('the sign-in form to be painted', 30_000, signIn.page.evaluate(formPainted))) as number)
     await signIn.context.close()
 
     const shown = await phone(browser, token)
@@ -131,7 +131,7 @@ async function paints(browser: Browser, url: string, token: string) {
     home.push(result.at)
     inView = result.inView
     // The heap of the whole window: every tile built.
-    await shown.page.evaluate(allTiles)
+    await within(`all ${products} product tiles to be built`, 60_000, shown.page.evaluate(allTiles))
     const cdp = await shown.context.newCDPSession(shown.page)
     await cdp.send('HeapProfiler.enable')
     await cdp.send('HeapProfiler.collectGarbage')

@@ -10,7 +10,7 @@ import { buildServer, operationPrefix } from '../../server/app'
 import { bizType, ledgerBalances, post } from '../../server/ledger'
 import { clientPasswordDigest, hashSecretSync } from '../../server/security/secrets'
 import { addProduct } from '../../server/shop/testKit'
-import { figure, quantile } from './kit'
+import { figure, quantile, within } from './kit'
 
 const members = 100
 const rounds = 5
@@ -89,11 +89,12 @@ try {
   }
 
   // The paying phones run in a worker thread, so their HTTP work does not share the server's event loop.
-  const { times, failures } = await new Promise<{ times: number[]; failures: number }>((resolve, reject) => {
-    const worker = new Worker(payingPhones, { eval: true, workerData: { base, tokens, product, rounds } })
+  const worker = new Worker(payingPhones, { eval: true, workerData: { base, tokens, product, rounds } })
+  const paid = new Promise<{ times: number[]; failures: number }>((resolve, reject) => {
     worker.once('message', resolve)
     worker.once('error', reject)
   })
+  const { times, failures } = await within(`${rounds} rounds of orders paid by ${members} members`, 180_000, paid).finally(() => worker.terminate())
   if (failures > 0) throw new Error(`${failures} submissions failed`)
   if (!ledgerBalances(db)) throw new Error('ledger does not add up')
 

@@ -14,7 +14,7 @@ import { clientPasswordDigest, hashSecretSync } from '../../server/security/secr
 import { issueToken } from '../../server/security/tokens'
 import { statementPageSize } from '../../server/wallet/statement'
 import { launchBrowser } from '../../tests/browser/harness'
-import { figure, median, quantile, root, send, startServer } from './kit'
+import { figure, median, quantile, reported, root, send, startServer, within } from './kit'
 
 const members = 100
 const rounds = 10
@@ -99,7 +99,8 @@ try {
     const refused = [...first].filter((r) => r.isOK !== 1).length
     if (refused > 0) console.log(`  (${op}: ${refused} of the first burst refused)`)
     figure(`${op} p99, ${members} members at once`, quantile(later, 0.99), 'ms', budgetMs)
-    figure(`${op} p99, ${members} members at once, first action of each (trading password hashed)`, quantile(first.map((r) => r.ms), 0.99), 'ms', budgetMs)
+    // Its cost is the password hash's, which the shop sets, not the client's.
+    reported(`${op} p99, ${members} members at once, first action of each (trading password hashed)`, quantile(first.map((r) => r.ms), 0.99), 'ms')
   }
   agent.destroy()
 
@@ -120,7 +121,7 @@ try {
         await more.click()
       }
       await rows.nth(9 * statementPageSize - 1).waitFor()
-      const ms = await page.evaluate(
+      const ms = await within('the tenth statement page to be painted', 30_000, page.evaluate(
         (target) =>
           new Promise<number>((resolve) => {
             const list = document.querySelector('[data-test="statement-lines"]')!
@@ -136,7 +137,7 @@ try {
             button.click()
           }),
         10 * statementPageSize,
-      )
+      ))
       times.push(ms)
       await context.close()
     }

@@ -1,6 +1,6 @@
 // Where the shared code goes. `frame`: Vue and the part of the frame every screen needs (the
 // runtime, the server client, the page frame, the guarded button,
-// the field and the tabs): the sign-in screen, which comes with the entry (frame/runtime/routes.ts
+// the field and the tabs): the sign-in screen, which comes with the entry (app/routes.ts
 // imports it), needs no more. The other widgets and the toolkit's tools are split off, so the first
 // screen carries nothing it does not show and each later screen fetches the shared widgets once.
 
@@ -8,7 +8,7 @@
 // table of the screens after the first.
 const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|laterRoutes|[\\/]api[\\/]uploads/.test(id)
 const coreModules =
-  /[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls|richText)\.ts|[\\/]plugin-vue:export-helper/
+  /[\\/]app[\\/]routes\.ts|[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls|richText)\.ts|[\\/]plugin-vue:export-helper/
 
 /** Frame widgets that the sign-in screen does not show at first: header, menu, sheet, card, bottom bar … */
 const laterWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrBottomNav\w*|SectionTitle)/

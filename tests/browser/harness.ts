@@ -492,3 +492,9 @@ export function shopAndBrowserPerFile(ready: (shop: Shop, browser: Browser) => v
     await shop?.close()
   })
 }
+
+/** The depth the page's history entry carries (the page stack's own count of screens and overlays below). */
+export const historyDepth = (page: Page) => page.evaluate(() => (history.state as { zrDepth?: number } | null)?.zrDepth ?? -1)
+
+/** How many screens are mounted now, shown or covered. */
+export const mountedScreens = (page: Page) => page.locator('.zr-page-host').count()

@@ -1,5 +1,5 @@
-import type { RouteDef } from './pageStack'
-import { routePath } from './routePaths'
+import { loadScreen, type RouteDef } from '@/frame/runtime/pageStack'
+import { routePath } from '@/frame/runtime/routePaths'
 
 /** Every screen but the first ones (`firstRoutes`), each its own chunk. */
 export const laterRoutes: RouteDef[] = [
@@ -27,3 +27,24 @@ export const laterRoutes: RouteDef[] = [
   { path: routePath.webArchive, title: '新闻公告', load: () => import('@/pages/webArchive/webArchive.vue') },
   { path: routePath.testSDK, title: 'SDK 连通测试', load: () => import('@/pages/testSDK/testSDK.vue') },
 ]
+
+/** Runs `step` when the page is idle (soon, where the browser cannot tell). */
+const whenIdle = (step: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(step, { timeout: 3000 }) : setTimeout(step, 200)
+
+/**
+ * Fetches the main screens' code, one at a time in idle moments, so the first tap on the bottom
+ * bar builds its screen at once. Here, not with the first screen, which must not carry it; a
+ * failed fetch is left to the tap, which asks again.
+ */
+export function warmMainScreens(): Promise<void> {
+  const defs = laterRoutes.filter((def) => def.navKey !== undefined)
+  return new Promise((done) => {
+    const next = () => {
+      const def = defs.shift()
+      if (!def) return done()
+      whenIdle(() => void loadScreen(def).catch(() => undefined).then(next))
+    }
+    next()
+  })
+}

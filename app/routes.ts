@@ -1,8 +1,6 @@
 import LoginPage from '@/pages/login/login.vue'
-import type { RouteDef } from './pageStack'
-import { routePath } from './routePaths'
-
-export type { NavKey, RouteDef } from './pageStack'
+import type { RouteDef } from '@/frame/runtime/pageStack'
+import { routePath } from '@/frame/runtime/routePaths'
 
 /**
  * The screens the app can start on without fetching more: the sign-in screen, which nearly every
