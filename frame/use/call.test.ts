@@ -6,7 +6,7 @@ import { buttonGuard } from '@/frame/buttonGuard'
 import { CommonTools } from '@/frame/CommonTools'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { platformFailText } from '@/frame/platform/failTexts'
-import { loadingSignDelay, useCall, useScreenLoading, type CallAnswer, type CallStep, type ScreenLoading, type Verdict } from './call'
+import { useCall, useScreenLoading, type CallAnswer, type CallStep, type ScreenLoading, type Verdict } from './call'
 import { routePath } from '@/frame/runtime/routePaths'
 
 type Envelope = { isOK: number | string; err?: string; data?: unknown }
@@ -179,32 +179,25 @@ describe('the call step', () => {
     expect(applied).toEqual(['second'])
   })
 
-  describe('the loading sign', () => {
-    // The screen says it is loading only when a wait is noticeable, for as long as any call of
-    // any of its parts is out, whatever the answers' order.
-    it('shows after the delay while calls are out, and goes with the last answer', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  describe('the loading count', () => {
+    // The frame marks a screen busy for as long as any call of any of its parts is out, whatever
+    // the answers' order; the bar's own delay is in its style.
+    it('counts the calls out and goes to nothing with the last answer, in any order', async () => {
       const server = heldServer()
       const { step, loading } = screen()
       void step.call(WebApi.loadPaymentSaleBillData, {}, 'quiet')
       void step.call(WebApi.getMemberAccountLastAmount, {}, 'own')
       await flushPromises()
-      expect(loading).toMatchObject({ outstanding: 2, shown: false })
-      vi.advanceTimersByTime(loadingSignDelay - 1)
-      expect(loading.shown).toBe(false)
-      vi.advanceTimersByTime(1)
-      expect(loading.shown).toBe(true)
-
+      expect(loading.outstanding).toBe(2)
       server[1].answer({ isOK: 1 })
       await flushPromises()
-      expect(loading).toMatchObject({ outstanding: 1, shown: true })
+      expect(loading.outstanding).toBe(1)
       server[0].answer({ isOK: -1 })
       await flushPromises()
-      expect(loading).toMatchObject({ outstanding: 0, shown: false })
+      expect(loading.outstanding).toBe(0)
     })
 
-    it('never shows for answers quicker than the delay, nor counts a dropped answer twice', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    it('counts an answer dropped as stale once, like any other', async () => {
       const server = heldServer()
       const { step, loading } = screen()
       void step.call(WebApi.loadSaleBillList, {}, verdict, { latest: 'list' })
@@ -213,20 +206,17 @@ describe('the call step', () => {
       server[0].answer({ isOK: 1 })
       server[1].answer({ isOK: 1 })
       await flushPromises()
-      vi.advanceTimersByTime(loadingSignDelay * 2)
-      expect(loading).toMatchObject({ outstanding: 0, shown: false })
+      expect(loading.outstanding).toBe(0)
     })
 
-    it('is each screen\'s own: a covered screen\'s load does not mark the one on top', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    it("is each screen's own: a covered screen's load does not mark the one on top", async () => {
       heldServer()
       const below = screen()
       const top = screen()
       void below.step.call(WebApi.loadPersonalData, {}, verdict)
       await flushPromises()
-      vi.advanceTimersByTime(loadingSignDelay)
-      expect(below.loading.shown).toBe(true)
-      expect(top.loading).toMatchObject({ outstanding: 0, shown: false })
+      expect(below.loading.outstanding).toBe(1)
+      expect(top.loading.outstanding).toBe(0)
     })
   })
 })

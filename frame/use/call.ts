@@ -58,17 +58,12 @@ export interface CallStep {
   isAlive(): boolean
 }
 
-/** How long a screen's calls may be outstanding before it says that it is loading. */
-export const loadingSignDelay = 300
-
-/** A screen's outstanding calls, and whether it shows that it is loading. */
+/** A screen's outstanding calls: the frame marks the screen busy and, past a short wait, shows a bar. */
 export interface ScreenLoading {
   readonly outstanding: number
-  /** True once calls have been outstanding for `loadingSignDelay` ms without a pause. */
-  readonly shown: boolean
 }
 
-type Loading = { outstanding: number; shown: boolean; timer?: ReturnType<typeof setTimeout> }
+type Loading = { outstanding: number }
 
 // One count per screen, shared by every call step of its components; outside a page one for all.
 const loadings = new WeakMap<object, Loading>()
@@ -78,7 +73,7 @@ const noScreen = {}
 export function useScreenLoading(): ScreenLoading {
   const screen = inject(pageLifecycleKey, undefined) ?? noScreen
   let state = loadings.get(screen)
-  if (!state) loadings.set(screen, (state = reactive({ outstanding: 0, shown: false })))
+  if (!state) loadings.set(screen, (state = reactive({ outstanding: 0 })))
   return state
 }
 
@@ -96,14 +91,10 @@ export function useCall(): CallStep {
     const id = ++sent
     const { latest, always } = options
     if (latest !== undefined) newest.set(latest, id)
-    // A quick answer shows nothing; only a wait the member notices earns the sign.
-    if (!loading.outstanding++) loading.timer = setTimeout(() => (loading.shown = loading.outstanding > 0), loadingSignDelay)
+    loading.outstanding++
     return new Promise<CallAnswer<T>>((resolve) => {
       operation({ ...params }, (raw) => {
-        if (!--loading.outstanding) {
-          clearTimeout(loading.timer)
-          loading.shown = false
-        }
+        loading.outstanding--
         const result = WebRequestResult.getWebRequestResult(raw)
         const answer: CallAnswer<T> = { ok: isSuccess(result), data: result.data as T, result }
         always?.(answer)
