@@ -12,6 +12,7 @@ import { basename, extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchBrowser } from '../tests/browser/harness'
 import { figure, median, within, type Manifest } from './bench/kit'
+import { phoneProfile } from './bench/tabTaps'
 
 const root = join(import.meta.dirname, '..')
 const runs = 7
@@ -123,15 +124,8 @@ async function measure(url: string, screenSelector: string): Promise<Paint> {
       await context.addInitScript(observeLcp)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
+      await phoneProfile(cdp)
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
       await page.waitForSelector(screenSelector, { state: 'visible', timeout: 60_000 })
       // Two frames later the paint of the shown screen has been reported.
