@@ -42,9 +42,11 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     modulePreload: {
       polyfill: false,
-      // A later screen's chunk names only the style sheets it needs before it shows; its shared
-      // code it imports itself. The list of every screen rides in the first screen's code.
-      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))),
+      // A later chunk fetches its shared chunks beside its own, not one after another as their
+      // imports are found. The first screen's code names only the style sheets a chunk needs
+      // before it shows, so it carries no list of later code.
+      resolveDependencies: (_file, deps, { hostType, hostId }) =>
+        hostType === 'html' || !/(^|[\\/])frame-[^\\/]*\.js$/.test(hostId) ? deps : deps.filter((d) => d.endsWith('.css')),
     },
     rolldownOptions: {
       output: {

@@ -1,7 +1,6 @@
 import { CommonTools } from '../CommonToolsCore'
 import { platform } from '../platform'
 import { routePath } from '../runtime/routePaths'
-import { processHtmlContentForRichText } from '../tools/richText'
 import { addImageUrlPrefix } from '../tools/urls'
 import {
   subAccountType_award,
@@ -99,9 +98,6 @@ export class AppConfig {
 
   static addImageUrlPrefix(address: string | undefined | null): string {
     return addImageUrlPrefix(address, AppConfig.webServerAddr)
-  }
-  static processHtmlContentForRichText(html: string | undefined | null, imageClass: string): string {
-    return processHtmlContentForRichText(html, imageClass, AppConfig.webServerAddr)
   }
 
   static saveStorage(key: string, value: string, callback?: (r: StorageResult) => void) {

@@ -40,7 +40,7 @@ export function readProduct(data: any, productGUID: string): ProductView {
   p.canUseQuotaAmount = orZero(d.canUseQuotaAmount)
   p.lastCount = d.lastCount
   p.productImageUrl = AppConfig.addImageUrlPrefix(d.imgURL)
-  p.detailDesc = AppConfig.processHtmlContentForRichText(d.detailDesc, 'productDetailDesc_img')
+  p.detailDesc = CommonTools.processHtmlContentForRichText(d.detailDesc, 'productDetailDesc_img', AppConfig.webServerAddr)
   p.swiperInfoArray = (Array.isArray(d.swiperInfoArray) ? d.swiperInfoArray : []).map((s: any) => {
     const info = new SwiperInfo()
     info.imageUrl = AppConfig.addImageUrlPrefix(s?.imgURL)
