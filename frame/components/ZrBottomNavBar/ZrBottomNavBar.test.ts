@@ -8,8 +8,17 @@ function answer(envelope: unknown) {
   testPlatform.onRequest = async () => ({ status: 200, statusText: 'OK', data: envelope })
 }
 
+/** Mounts a bar and waits until it has asked its question (after the first frame) and taken the answer. */
 async function bar(props: Record<string, unknown> = {}) {
+  const asked = new Promise<void>((resolve) => {
+    const reply = testPlatform.onRequest
+    testPlatform.onRequest = (req) => {
+      resolve()
+      return reply(req)
+    }
+  })
   const w = mount(ZrBottomNavBar, { props })
+  await asked
   await flushPromises()
   return w
 }
