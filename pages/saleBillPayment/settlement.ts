@@ -255,11 +255,15 @@ const failureReasons: Readonly<Record<number, string>> = {
 }
 
 /** The server's code for order lines that were paid already (by this screen before, or elsewhere). */
-export const alreadyPaidCode = -8
+const alreadyPaidCode = -8
+
+/** Whether a refusal says the lines were paid already: they cannot be paid again. */
+export const isAlreadyPaid = (isOK: unknown): boolean => Number(isOK) === alreadyPaidCode
 
 /** The prompt text of a refused `submitOrder`, by its code. */
 export function submitFailureText(isOK: unknown): string {
   const code = isOK === undefined || isOK === null || isOK === '' ? NaN : Number(isOK)
+  if (code === alreadyPaidCode) return '订单已支付，请勿重复提交'
   if (code < -1000) return `购买数量超出上限 ${Math.abs(code) - 1000} 份`
   const reason = failureReasons[code]
   return reason ? `提交订单失败，${reason}` : '提交订单失败，请稍后重试'
