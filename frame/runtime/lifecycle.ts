@@ -26,6 +26,10 @@ export class PageLifecycle {
   get isUnloaded(): boolean {
     return this.unloaded
   }
+  /** Shown once already: a show from now on is the screen coming back to the top. */
+  get isReady(): boolean {
+    return this.ready
+  }
 
   addLoad(fn: (query: PageQuery) => void) {
     this.loadHooks.push(fn)
@@ -83,6 +87,13 @@ export function onPageLoad(fn: (query: PageQuery) => void) {
 /** Called on first display and every time the screen returns to the top. `first` runs it before the others. */
 export function onPageShow(fn: () => void, options?: { first?: boolean }) {
   current()?.addShow(fn, options?.first)
+}
+/** Called every time the screen returns to the top, not on its first display. */
+export function onPageShownAgain(fn: () => void) {
+  const life = current()
+  life?.addShow(() => {
+    if (life.isReady) fn()
+  })
 }
 /** Called once, after the first display. */
 export function onPageReady(fn: () => void) {

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload, pageLifecycleKey, usePageQuery } from './lifecycle'
+import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageShownAgain, onPageUnload, pageLifecycleKey, usePageQuery } from './lifecycle'
 import { useOverlay } from './overlays'
 import {
   addressOpened,
@@ -344,6 +344,7 @@ describe('a bounded number of mounted screens', () => {
     const name = usePageQuery().n
     onPageLoad((q) => log.push(`load ${q.n}`))
     onPageShow(() => log.push(`show ${name}`))
+    onPageShownAgain(() => log.push(`again ${name}`))
     onPageReady(() => log.push(`ready ${name}`))
     onPageHide(() => log.push(`hide ${name}`))
     onPageUnload(() => log.push(`unload ${name}`))
@@ -387,6 +388,13 @@ describe('a bounded number of mounted screens', () => {
       expect(events).toEqual([`load ${n}`, `show ${n}`, `ready ${n}`, `hide ${n}`, `unload ${n}`])
     }
     expect(log.filter((e) => e.startsWith('unload'))).toEqual(['unload 0', 'unload 1', 'unload 2'])
+  })
+
+  it('tells a screen still mounted that it is shown again when it comes back to the top', async () => {
+    await pushScreens(2)
+    log.length = 0
+    await navigateBack()
+    expect(log).toEqual(['unload 2', 'show 1', 'again 1'])
   })
 
   const route = (n: number) => `/pages/${'ab'[n % 2]}/${'ab'[n % 2]}?n=${n}`
