@@ -117,17 +117,13 @@ export function sweepUploads(db: Database, dir: string): number {
  * many were removed.
  */
 export function sweepUnusedUploads(db: Database, dir: string, maxAgeMs: number, now = Date.now()): number {
-  const names = db.transaction(() => {
-    const rows = db
-      .prepare(
-        `SELECT name FROM uploaded_file WHERE created_at <= ?
-         AND NOT EXISTS (SELECT 1 FROM charge_request r WHERE r.pic_name = uploaded_file.name)`,
-      )
-      .all(now - maxAgeMs) as { name: string }[]
-    const remove = db.prepare('DELETE FROM uploaded_file WHERE name = ?')
-    for (const r of rows) remove.run(r.name)
-    return rows.map((r) => r.name)
-  })()
-  for (const name of names) if (uploadName.test(name)) rmSync(join(dir, name), { force: true })
-  return names.length
+  const removed = db
+    .prepare(
+      `DELETE FROM uploaded_file WHERE created_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM charge_request r WHERE r.pic_name = uploaded_file.name)
+       RETURNING name`,
+    )
+    .all(now - maxAgeMs) as { name: string }[]
+  for (const { name } of removed) if (uploadName.test(name)) rmSync(join(dir, name), { force: true })
+  return removed.length
 }
