@@ -211,11 +211,14 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
   const db = openDatabase(settings.dbPath)
   if (seedFile !== undefined) seedDatabase(db, readSeedFile(settings.seedFile), settings.scryptN)
   mkdirSync(settings.uploadDir, { recursive: true })
-  // What a crash left: files without a committed record, ended sessions and locks; and
-  // screenshots that no top-up took within a day.
+  // What a crash left: files without a committed record. Then what has aged, at start and every
+  // few minutes: ended sessions and locks, and screenshots that no top-up took within a day.
+  const sweepAged = () => {
+    sweepExpired(db, settings)
+    sweepUnusedUploads(db, settings.uploadDir, dayMs)
+  }
   sweepUploads(db, settings.uploadDir)
-  sweepUnusedUploads(db, settings.uploadDir, dayMs)
-  sweepExpired(db, settings)
+  sweepAged()
   configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue })
 
   const app = Fastify({
@@ -255,9 +258,7 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
   })
   const sweeper = setInterval(() => {
     try {
-      if (!db.open) return
-      sweepExpired(db, settings)
-      sweepUnusedUploads(db, settings.uploadDir, dayMs)
+      if (db.open) sweepAged()
     } catch (err) {
       app.log.error({ err }, 'sweep failed')
     }
