@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { hashingLoad, takeTurn } from '../security/secrets'
 import { digest, memberA, startShop, type Reply, type Shop } from '../test/harness'
 
 // Requests that race the lock-out: whatever their order, once the failure that sets the lock has
@@ -81,26 +82,22 @@ describe('a burst of wrong and right security answers', () => {
 })
 
 describe('refusing a sign-in costs the same work whether or not the phone is registered', () => {
-  it('an unknown phone is refused no faster than a wrong password, at a real hashing cost', async () => {
-    // A cost high enough that a refusal without hashing would stand out by an order of magnitude.
-    shop = startShop({ scryptN: 2 ** 15 })
-    const refuse = async (phone: string) => {
-      const started = process.hrtime.bigint()
-      const { body } = await shop.call('memberLogin', { phone, loginPass: digest('wrong-pass') })
-      expect(body.isOK).toBe(-1)
-      return Number(process.hrtime.bigint() - started) / 1e6
-    }
-    // The seed's stored hashes use the test's low cost, so store A's password at the real one first.
-    await shop.call('resetLoginPass', { phone: memberA.phone, ...answersA, newPass: digest('costly-pass') })
-    await refuse('13700000000') // warms the decoy hash
-
-    const unknown: number[] = []
-    const known: number[] = []
-    for (let i = 0; i < 3; i++) {
-      unknown.push(await refuse(`1370000000${i}`))
-      known.push(await refuse(memberA.phone))
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]
-    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
+  it('an unknown phone is refused only after a hash, like a wrong password, so its refusal is no faster', async () => {
+    // The one hashing turn is held: a refusal that hashes must wait for it, one that does not comes at once.
+    shop = startShop({ hashConcurrency: 1 })
+    let release!: () => void
+    const held = takeTurn(() => new Promise<void>((resolve) => (release = resolve)))
+    let answered = 0
+    const refusals = ['13700000000', memberA.phone].map((phone) =>
+      shop.call('memberLogin', { phone, loginPass: digest('wrong-pass') }).then((r) => {
+        answered++
+        return r
+      }),
+    )
+    await vi.waitFor(() => expect(hashingLoad().waiting).toBe(2), { interval: 1, timeout: 10_000 })
+    expect(answered).toBe(0)
+    release()
+    await held
+    for (const r of await Promise.all(refusals)) expect(r.body.isOK).toBe(-1)
   })
 })
