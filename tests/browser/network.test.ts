@@ -20,7 +20,8 @@ import {
   waitForPath,
   watchedPage,
 } from './harness'
-import { openCharge, screenshotPng } from './charge.kit'
+import { countCalls } from './addresses.kit'
+import { expectPrompt, openCharge, press, screenshotPng } from './charge.kit'
 import { openSettlement, orderLines, tokenOf } from './shop.kit'
 
 let shop: Shop
@@ -154,16 +155,6 @@ const flows: Flow[] = [
   },
 ]
 
-/** The dialog on top, once it shows that text (one dialog may follow another at once). */
-async function waitForPrompt(page: Page, text: string) {
-  const shown = () =>
-    openDialog(page)
-      .innerText({ timeout: 1000 })
-      .then((t) => t.replace(/\s+/g, ' ').trim())
-      .catch(() => '')
-  await expect.poll(shown, polling).toContain(text)
-}
-
 /**
  * Lets the page handle what has arrived: its next frame and the task after it come once the
  * answers it holds have been read and drawn.
@@ -172,32 +163,19 @@ function handled(page: Page) {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
 }
 
-async function press(page: Page, button: '确定' | '取消') {
-  await openDialog(page).getByRole('button', { name: button, exact: true }).click()
-}
-
 /** Taps the flow's button and, where the screen asks first, says yes. */
 async function tapAndConfirm(page: Page, flow: Flow) {
   await el(page, flow.button).click()
   if (!flow.asks) return
-  await waitForPrompt(page, flow.title)
+  await expectPrompt(page, flow.title)
   await press(page, '确定')
-}
-
-/** Counts the money calls the page itself sends. */
-function sendsOf(page: Page, op: string): () => number {
-  let n = 0
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/' + op)) n++
-  })
-  return () => n
 }
 
 const moneyRoute = (page: Page, flow: Flow, handle: (route: Route) => Promise<void>) =>
   page.context().route(`**/dalVo/svr/pages/${flow.op}`, handle)
 
 async function finishWithSuccess(page: Page, flow: Flow) {
-  await waitForPrompt(page, `${flow.title} ${flow.success}`)
+  await expectPrompt(page, `${flow.title} ${flow.success}`)
   await press(page, '确定')
   await flow.afterSuccess(page)
 }
@@ -205,7 +183,7 @@ async function finishWithSuccess(page: Page, flow: Flow) {
 describe('money flows over a network that misbehaves', () => {
   it.each(flows.map((f) => [f.name, f] as const))('%s: an answer held back ignores the taps meanwhile and frees the button when it comes', async (_name, flow) => {
     const page = await flow.prepare()
-    const sends = sendsOf(page, flow.op)
+    const sends = countCalls(page, flow.op)
     const before = flow.booked()
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -225,14 +203,14 @@ describe('money flows over a network that misbehaves', () => {
     await finishWithSuccess(page, flow)
     // No second question or prompt is left behind by the taps meanwhile.
     await openDialog(page).waitFor({ state: 'hidden' })
-    expect(sends()).toBe(1)
+    expect(sends.n).toBe(1)
     expect(flow.booked()).toBe(before + 1)
     await page.context().close()
   })
 
   it.each(flows.map((f) => [f.name, f] as const))('%s: an answer lost on the way shows a failure, keeps the form and lets the member try again', async (_name, flow) => {
     const page = await flow.prepare()
-    const sends = sendsOf(page, flow.op)
+    const sends = countCalls(page, flow.op)
     const before = flow.booked()
     let lost = false
     await moneyRoute(page, flow, async (route) => {
@@ -241,7 +219,7 @@ describe('money flows over a network that misbehaves', () => {
       await route.abort('connectionreset')
     })
     await tapAndConfirm(page, flow)
-    await waitForPrompt(page, `${flow.title} ${flow.failure}`)
+    await expectPrompt(page, `${flow.title} ${flow.failure}`)
     await press(page, '确定')
     await openDialog(page).waitFor({ state: 'hidden' })
     await buttonFree(page, flow.button)
@@ -249,14 +227,14 @@ describe('money flows over a network that misbehaves', () => {
 
     await tapAndConfirm(page, flow)
     await finishWithSuccess(page, flow)
-    expect(sends()).toBe(2)
+    expect(sends.n).toBe(2)
     expect(flow.booked()).toBe(before + 1)
     await page.context().close()
   })
 
   it.each(flows.map((f) => [f.name, f] as const))('%s: a request the network delivers twice is booked once', async (_name, flow) => {
     const page = await flow.prepare()
-    const sends = sendsOf(page, flow.op)
+    const sends = countCalls(page, flow.op)
     const before = flow.booked()
     await moneyRoute(page, flow, async (route) => {
       const first = await route.fetch()
@@ -265,7 +243,7 @@ describe('money flows over a network that misbehaves', () => {
     })
     await tapAndConfirm(page, flow)
     await finishWithSuccess(page, flow)
-    expect(sends()).toBe(1)
+    expect(sends.n).toBe(1)
     expect(flow.booked()).toBe(before + 1)
     await page.context().close()
   })
@@ -287,7 +265,7 @@ describe('money flows over a network that misbehaves', () => {
       await route.fulfill({ response })
     })
     await tapAndConfirm(page, flow)
-    await waitForPrompt(page, `${flow.title} ${flow.success}`)
+    await expectPrompt(page, `${flow.title} ${flow.success}`)
     await press(page, '确定')
     const afterFirst = await el(page, figure).innerText()
 
@@ -304,7 +282,7 @@ describe('money flows over a network that misbehaves', () => {
     }
     const answeredBefore = answersOf(page, reloadOp)
     await tapAndConfirm(page, flow)
-    await waitForPrompt(page, `${flow.title} ${flow.success}`)
+    await expectPrompt(page, `${flow.title} ${flow.success}`)
     await press(page, '确定')
     await waitForAnswer(page, reloadOp, answeredBefore + 1)
     await expect.poll(() => el(page, figure).innerText(), polling).not.toBe(afterFirst)
@@ -334,7 +312,7 @@ describe('money flows over a network that misbehaves', () => {
       })
     }
     const page = await watchedPage(context)
-    const sends = sendsOf(page, flow.op)
+    const sends = countCalls(page, flow.op)
     const before = flow.booked()
     await page.goto(shop.url + '#' + buildRoute(routePath.saleBillPayment, { saleBillDetailGUIDs: guids }))
     await expect.poll(() => held.size, polling).toBe(3)
@@ -349,7 +327,7 @@ describe('money flows over a network that misbehaves', () => {
     await expect.poll(() => cash.getAttribute('aria-checked'), polling).toBe('true')
     await tapAndConfirm(page, flow)
     await finishWithSuccess(page, flow)
-    expect(sends()).toBe(1)
+    expect(sends.n).toBe(1)
     expect(flow.booked()).toBe(before + 1)
     await context.close()
   })
