@@ -91,9 +91,14 @@ export async function homePage(browser: Browser, shop: Shop, token: string, serv
   await context.addInitScript(callWatch)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  await showHome(page, shop)
+  return { context, page, cdp }
+}
+
+/** Opens the home screen on the page and waits until its heading shows. */
+export async function showHome(page: Page, shop: Shop) {
   await page.goto(shop.url + '#' + routePath.home, { timeout: 60_000 })
   await page.locator('.nav-header__title:visible', { hasText: tabs[0].heading }).waitFor({ timeout: 60_000 })
-  return { context, page, cdp }
 }
 
 /** Heap after a garbage collection (MB) and the page's DOM nodes. */

@@ -4,7 +4,7 @@
 // code (from the worker's cache); the later taps find it loaded. Median of several fresh pages.
 //   node --import tsx scripts/bench/tabs.ts
 import { figure, median, within } from './kit'
-import { homePage, phoneProfile, tabs, tapTab, withShop, type TapTimes } from './tabTaps'
+import { homePage, phoneProfile, showHome, tabs, tapTab, withShop, type TapTimes } from './tabTaps'
 
 const runs = 5
 const budget = { firstMs: 250, loadedMs: 100 }
@@ -20,8 +20,7 @@ await withShop(async (browser, shop, token) => {
       const fresh = await context.newPage()
       const cdp = await context.newCDPSession(fresh)
       await phoneProfile(cdp)
-      await fresh.goto(shop.url + '#/pages/home/home', { timeout: 60_000 })
-      await fresh.locator('.nav-header__title:visible', { hasText: tabs[0].heading }).waitFor({ timeout: 60_000 })
+      await showHome(fresh, shop)
       // Whatever the home screen asks for first has been answered: the member taps a settled screen.
       await within('the home screen to settle', 60_000, fresh.evaluate('new Promise((r) => { const c = () => (window.__calls.pending > 0 ? setTimeout(c, 20) : r()); c() })'))
       const seq = [tabs[1], tabs[2], tabs[0], tabs[1], tabs[2], tabs[0]]
