@@ -44,8 +44,10 @@ interface Flow {
   name: string
   /** The money call. */
   op: string
-  /** Opens the screen and fills its form, up to the tap on the button. */
-  prepare: () => Promise<Page>
+  /** Opens the screen. */
+  open: () => Promise<Page>
+  /** Fills its form, up to the tap on the button; again after a success, with another amount. */
+  fill: (page: Page) => Promise<void>
   button: string
   /** The screen asks "确定?" before it calls. */
   asks: boolean
@@ -68,13 +70,12 @@ const flows: Flow[] = [
   {
     name: 'settlement pay',
     op: 'submitOrder',
-    prepare: async () => {
-      const page = await openSettlement(browser, shop, await tokenOf(shop, demoMember), 'HP01:1')
+    open: async () => openSettlement(browser, shop, await tokenOf(shop, demoMember), 'HP01:1'),
+    fill: async (page) => {
       await el(page, 'delivery-self').click()
       const cash = page.locator('[data-test="payment-row"][data-key="cash"]:visible')
       await cash.click()
       await expect.poll(() => cash.getAttribute('aria-checked'), polling).toBe('true')
-      return page
     },
     button: 'pay-submit',
     asks: true,
@@ -87,13 +88,15 @@ const flows: Flow[] = [
   {
     name: 'transfer',
     op: 'sendCon',
-    prepare: async () => {
+    open: async () => {
       const page = await openSignedIn(browser, shop, `${routePath.send}?sendType=3`)
       await waitForAnswer(page, 'loadSendPara')
+      return page
+    },
+    fill: async (page) => {
       await el(page, 'send-receiver').fill(friendMember.memberNo)
       await el(page, 'send-amount').fill(String(Number(amount()) / 100))
       await el(page, 'send-pass').fill(demoMember.trading)
-      return page
     },
     button: 'send-submit',
     asks: false,
@@ -109,13 +112,12 @@ const flows: Flow[] = [
   {
     name: 'withdrawal',
     op: 'memberPickCash',
-    prepare: async () => {
-      const page = await openSignedIn(browser, shop, `${routePath.pickCash}?pickCashType=1`)
+    open: () => openSignedIn(browser, shop, `${routePath.pickCash}?pickCashType=1`),
+    fill: async (page) => {
       await el(page, 'pickcash-saved').click()
       await el(page, 'pickcash-saved-0').click()
       await el(page, 'pickcash-amount').fill(amount())
       await el(page, 'pickcash-pass').fill(demoMember.trading)
-      return page
     },
     button: 'pickcash-submit',
     asks: true,
@@ -131,8 +133,8 @@ const flows: Flow[] = [
   {
     name: 'top-up',
     op: 'memberChargeIn',
-    prepare: async () => {
-      const page = await openCharge(browser, shop)
+    open: () => openCharge(browser, shop),
+    fill: async (page) => {
       await el(page, 'charge-amount').fill(amount())
       await el(page, 'charge-tran-id').fill('T' + nextAmount)
       await el(page, 'charge-shot-pick').click()
@@ -140,7 +142,6 @@ const flows: Flow[] = [
       await el(page, 'charge-shot-album').click()
       await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: await screenshotPng() })
       await el(page, 'charge-shot-image').waitFor()
-      return page
     },
     button: 'charge-submit',
     asks: true,
@@ -154,6 +155,13 @@ const flows: Flow[] = [
     },
   },
 ]
+
+/** The flow's screen, its form filled up to the tap on the button. */
+async function prepare(flow: Flow): Promise<Page> {
+  const page = await flow.open()
+  await flow.fill(page)
+  return page
+}
 
 /**
  * Lets the page handle what has arrived: its next frame and the task after it come once the
@@ -182,7 +190,7 @@ async function finishWithSuccess(page: Page, flow: Flow) {
 
 describe('money flows over a network that misbehaves', () => {
   it.each(flows.map((f) => [f.name, f] as const))('%s: an answer held back ignores the taps meanwhile and frees the button when it comes', async (_name, flow) => {
-    const page = await flow.prepare()
+    const page = await prepare(flow)
     const sends = countCalls(page, flow.op)
     const before = flow.booked()
     let release!: () => void
@@ -209,7 +217,7 @@ describe('money flows over a network that misbehaves', () => {
   })
 
   it.each(flows.map((f) => [f.name, f] as const))('%s: an answer lost on the way shows a failure, keeps the form and lets the member try again', async (_name, flow) => {
-    const page = await flow.prepare()
+    const page = await prepare(flow)
     const sends = countCalls(page, flow.op)
     const before = flow.booked()
     let lost = false
@@ -233,7 +241,7 @@ describe('money flows over a network that misbehaves', () => {
   })
 
   it.each(flows.map((f) => [f.name, f] as const))('%s: a request the network delivers twice is booked once', async (_name, flow) => {
-    const page = await flow.prepare()
+    const page = await prepare(flow)
     const sends = countCalls(page, flow.op)
     const before = flow.booked()
     await moneyRoute(page, flow, async (route) => {
@@ -253,7 +261,7 @@ describe('money flows over a network that misbehaves', () => {
     ['withdrawal', 'loadPickCashPara', 'pickcash-withdrawable'],
   ])('%s: of two reloads after two submissions, the older answer arriving last does not undo the newer', async (name, reloadOp, figure) => {
     const flow = flows.find((f) => f.name === name)!
-    const page = await flow.prepare()
+    const page = await prepare(flow)
     await waitForAnswer(page, reloadOp)
     let releaseFirstReload!: () => void
     const firstReloadHeld = new Promise<void>((resolve) => (releaseFirstReload = resolve))
@@ -270,16 +278,7 @@ describe('money flows over a network that misbehaves', () => {
     const afterFirst = await el(page, figure).innerText()
 
     // The same form again, with another amount.
-    if (name === 'transfer') {
-      await el(page, 'send-receiver').fill(friendMember.memberNo)
-      await el(page, 'send-amount').fill(String(Number(amount()) / 100))
-      await el(page, 'send-pass').fill(demoMember.trading)
-    } else {
-      await el(page, 'pickcash-saved').click()
-      await el(page, 'pickcash-saved-0').click()
-      await el(page, 'pickcash-amount').fill(amount())
-      await el(page, 'pickcash-pass').fill(demoMember.trading)
-    }
+    await flow.fill(page)
     const answeredBefore = answersOf(page, reloadOp)
     await tapAndConfirm(page, flow)
     await expectPrompt(page, `${flow.title} ${flow.success}`)
@@ -321,10 +320,7 @@ describe('money flows over a network that misbehaves', () => {
       await waitForAnswer(page, op)
     }
     await el(page, 'settlement-line').first().waitFor()
-    await el(page, 'delivery-self').click()
-    const cash = page.locator('[data-test="payment-row"][data-key="cash"]:visible')
-    await cash.click()
-    await expect.poll(() => cash.getAttribute('aria-checked'), polling).toBe('true')
+    await flow.fill(page)
     await tapAndConfirm(page, flow)
     await finishWithSuccess(page, flow)
     expect(sends.n).toBe(1)
