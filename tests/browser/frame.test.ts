@@ -6,6 +6,7 @@ import {
   answerDialog,
   currentRoute,
   dialogText,
+  el,
   hashPassword,
   openApp,
   shopAndBrowserPerFile,
@@ -73,7 +74,6 @@ describe('moving between screens', () => {
 })
 
 describe('back closes what is open first', () => {
-  const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
   const isOpen = (page: Page, name: string) => page.getByRole('dialog', { name }).isVisible()
 
   it('a dialog, the main menu and a sheet close on back, and only the next back pops the screen', async () => {
@@ -146,7 +146,6 @@ describe('back closes what is open first', () => {
 })
 
 describe('dialogs and the keyboard', () => {
-  const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`)
   /** Presses the key a number of times and tells, each time, whether focus stayed in the open dialog. */
   async function staysInside(page: Page, key: string, times: number): Promise<boolean[]> {
     const inside: boolean[] = []
