@@ -232,8 +232,7 @@ function kindProblems(read: unknown, template: unknown, asSent: readonly string[
 
 const runs = { numRuns: 400 }
 
-// Thousands of generated answers are plain CPU work; a busy machine may take longer than the default 5 s.
-describe('the screens\' answer readers over generated answers', { timeout: 30_000 }, () => {
+describe('the screens\' answer readers over generated answers', () => {
   it.each(readers.map((r) => [r.op, r] as const))('%s: never throws, keeps its kinds, reads what is no record as its fallback', async (_op, reader) => {
     const fallback = reader.fallback?.() ?? (await reader.read({}))
     const shape = shapeOf(reader.paths)
