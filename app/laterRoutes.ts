@@ -1,3 +1,4 @@
+import { prepareFrameParts } from '@/frame/components/ZrPageFrame/lazyParts'
 import { loadScreen, type RouteDef } from '@/frame/runtime/pageStack'
 import { routePath } from '@/frame/runtime/routePaths'
 
@@ -28,23 +29,24 @@ export const laterRoutes: RouteDef[] = [
   { path: routePath.testSDK, title: 'SDK 连通测试', load: () => import('@/pages/testSDK/testSDK.vue') },
 ]
 
-/** Runs `step` when the page is idle (soon, where the browser cannot tell). */
-const whenIdle = (step: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(step, { timeout: 3000 }) : setTimeout(step, 200)
+/**
+ * Runs `step` when the page is idle, and at the latest after `ms`: a busy first screen (pictures
+ * arriving one by one) leaves no idle moment for a long time, and the member may tap meanwhile.
+ */
+const whenIdle = (step: () => void, ms: number) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(step, { timeout: ms }) : setTimeout(step, Math.min(ms, 200))
 
 /**
- * Fetches the main screens' code, one at a time in idle moments, so the first tap on the bottom
- * bar builds its screen at once. Here, not with the first screen, which must not carry it; a
- * failed fetch is left to the tap, which asks again.
+ * Fetches the main screens' code and the frame's header at the first idle moment, all at once, so
+ * the first tap on the bottom bar builds its whole screen at once: from the offline cache each is
+ * a few milliseconds, and one at a time behind the first screen's own idle work they came late.
+ * Here, not with the first screen, which must not carry it; a failed fetch is left to the tap,
+ * which asks again.
  */
 export function warmMainScreens(): Promise<void> {
   const defs = laterRoutes.filter((def) => def.navKey !== undefined)
+  const warm = () => Promise.all([prepareFrameParts(), ...defs.map((def) => loadScreen(def))].map((p) => p.catch(() => undefined)))
   return new Promise((done) => {
-    const next = () => {
-      const def = defs.shift()
-      if (!def) return done()
-      whenIdle(() => void loadScreen(def).catch(() => undefined).then(next))
-    }
-    next()
+    whenIdle(() => void warm().then(() => done()), 500)
   })
 }

@@ -25,13 +25,16 @@ function firstScreenShown() {
   // Measured by `npm run bench`: when the first screen itself is on show.
   requestAnimationFrame(() => {
     performance.mark('zr-first-screen')
-    // The other screens' table and the password digest, before the member's first tap can need them;
-    // then, in idle moments, the main screens' code, so the first tap on the bar builds at once.
-    void loadAllRoutes()
-      .then(() => import('./laterRoutes'))
-      .then((later) => later.warmMainScreens())
-      .catch(() => undefined)
-    void platform().ready?.().catch(() => undefined)
+    // Once that frame has painted: the other screens' table and the password digest, before the
+    // member's first tap can need them; then, in an idle moment, the main screens' code, so the
+    // first tap on the bar builds at once.
+    setTimeout(() => {
+      void loadAllRoutes()
+        .then(() => import('./laterRoutes'))
+        .then((later) => later.warmMainScreens())
+        .catch(() => undefined)
+      void platform().ready?.().catch(() => undefined)
+    })
   })
   const splash = document.getElementById('zr-splash')
   if (splash) {

@@ -6,6 +6,7 @@ import { useOverlay } from './overlays'
 import {
   addressOpened,
   historyMoved,
+  isMoving,
   loadAllRoutes,
   mountedLimit,
   navigate,
@@ -170,6 +171,37 @@ describe('a route table whose later part is fetched', () => {
     offline = false
     await navigate('/pages/b/b', 0)
     expect([paths(), fetches]).toEqual(['a b', 3])
+  })
+})
+
+describe('a move underway', () => {
+  // A screen whose code arrives when the test says so, or fails to.
+  let arrive: (ok: boolean) => void
+  // A new route each time: a screen's code, once loaded, is kept.
+  const slow = () => ({
+    path: '/pages/slow/slow',
+    title: 'slow',
+    load: () => new Promise<{ default: typeof Blank }>((resolve, reject) => (arrive = (ok) => (ok ? resolve({ default: Blank }) : reject(new Error('offline'))))),
+  })
+  beforeEach(async () => {
+    stack.splice(0)
+    setHistoryAdapter(undefined)
+    registerRoutes([...routes, slow()])
+    await start('/')
+  })
+
+  it.each([
+    ['its code arrives', true, 'a slow'],
+    ['its code fails to arrive', false, 'a'],
+  ])('lasts from the tap until the screen is on top, also while %s', async (_case, ok, after) => {
+    expect(isMoving()).toBe(false)
+    const move = navigate('/pages/slow/slow', 0)
+    // The screen on show still is, and may be about to be covered.
+    expect([isMoving(), paths()]).toEqual([true, 'a'])
+    await Promise.resolve()
+    arrive(ok)
+    await move
+    expect([isMoving(), paths()]).toEqual([false, after])
   })
 })
 

@@ -109,6 +109,15 @@ export async function resolveRoute(path: string): Promise<RouteDef | undefined> 
 }
 
 let queue: Promise<void> = Promise.resolve()
+// Moves asked for and not yet done: the screen on show may be about to be covered.
+let movesUnderway = 0
+
+/**
+ * Whether a move between screens is underway (its screen's code may still be on its way).
+ * Background work of the screen on show (more tiles, say) waits meanwhile, so the main thread
+ * builds the screen the member asked for.
+ */
+export const isMoving = () => movesUnderway > 0
 
 export function setHistoryAdapter(adapter: HistoryAdapter | undefined) {
   history = adapter
@@ -116,7 +125,11 @@ export function setHistoryAdapter(adapter: HistoryAdapter | undefined) {
 
 /** Navigation steps run one after another, so that a pop finishes before the push that follows it. */
 function enqueue(step: () => Promise<void>): Promise<void> {
-  queue = queue.then(step).catch(() => undefined)
+  movesUnderway++
+  queue = queue
+    .then(step)
+    .catch(() => undefined)
+    .finally(() => movesUnderway--)
   return queue
 }
 

@@ -17,13 +17,15 @@ export const tabs = [
 ] as const
 
 export interface TapTimes {
-  /** From the tap until the new screen's heading is painted. */
+  /** From the tap until the frame that shows the new screen's heading is presented. */
   heading: number
   /** From the tap until its own calls are answered and what they bring is painted. */
   settled: number
 }
 
-// Counts the page's protocol calls in flight, so a tap knows when its screen has settled.
+// Counts the page's protocol calls in flight, so a tap knows when its screen has settled; and marks
+// every screen heading for Element Timing, which reports when the heading itself was first
+// presented (the frame that shows it, not a later one a script could see).
 const callWatch = `window.__calls = { started: 0, pending: 0 }
 const pageFetch = window.fetch
 window.fetch = function (input, init) {
@@ -32,7 +34,10 @@ window.fetch = function (input, init) {
   const answer = pageFetch.call(this, input, init)
   if (own) answer.finally(() => window.__calls.pending--).catch(() => undefined)
   return answer
-}`
+}
+new MutationObserver(() => {
+  for (const h of document.querySelectorAll('.nav-header__title:not([elementtiming])')) h.setAttribute('elementtiming', 'heading')
+}).observe(document, { childList: true, subtree: true })`
 
 /** Taps the tab on the screen shown; strings, so the runner's helpers stay out of the page. */
 const tapScript = (label: string, heading: string) => `new Promise((resolve, reject) => {
@@ -44,22 +49,21 @@ const tapScript = (label: string, heading: string) => `new Promise((resolve, rej
   const painted = (then) => requestAnimationFrame(() => setTimeout(then, 0))
   let headingAt
   const t0 = performance.now()
-  const watch = () => {
-    const host = shown()
-    const title = host && host !== before && host.querySelector('.nav-header__title')
-    if (!title || title.textContent.trim() !== ${JSON.stringify(heading)}) return requestAnimationFrame(watch)
-    painted(() => {
-      headingAt = performance.now() - t0
-      settle()
-    })
-  }
+  // The new screen's heading, when its first frame was presented.
+  const headings = new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((e) => e.renderTime > t0 && e.element && !before.contains(e.element) && e.element.textContent.trim() === ${JSON.stringify(heading)})
+    if (!entry) return
+    headings.disconnect()
+    headingAt = entry.renderTime - t0
+    settle()
+  })
+  headings.observe({ type: 'element' })
   const settle = () => {
     const host = shown()
     if (window.__calls.started === started || window.__calls.pending > 0 || host.textContent.includes('加载中...')) return setTimeout(settle, 5)
     painted(() => resolve({ heading: headingAt, settled: performance.now() - t0 }))
   }
   tab.click()
-  watch()
 })`
 
 /** Taps a tab and times it; bounded, naming the screen it waited for. */
