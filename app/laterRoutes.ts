@@ -1,4 +1,4 @@
-import { prepareFrameParts } from '@/frame/components/ZrPageFrame/lazyParts'
+import { dialogsPart, navHeaderPart } from '@/frame/components/ZrPageFrame/lazyParts'
 import { loadScreen, type RouteDef } from '@/frame/runtime/pageStack'
 import { routePath } from '@/frame/runtime/routePaths'
 
@@ -37,15 +37,17 @@ const whenIdle = (step: () => void, ms: number) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(step, { timeout: ms }) : setTimeout(step, Math.min(ms, 200))
 
 /**
- * Fetches the main screens' code and the frame's header at the first idle moment, all at once, so
- * the first tap on the bottom bar builds its whole screen at once: from the offline cache each is
- * a few milliseconds, and one at a time behind the first screen's own idle work they came late.
- * Here, not with the first screen, which must not carry it; a failed fetch is left to the tap,
- * which asks again.
+ * Fetches the main screens' code and the frame's header and dialogs at the first idle moment, all
+ * at once, so the first tap on the bottom bar builds its whole screen at once: from the offline
+ * cache each is a few milliseconds, and one at a time behind the first screen's own idle work they
+ * came late. The header loaded on demand came two frames after the first screen that shows one,
+ * as an import resolves only in a later task. Here, not with the first screen, which must not
+ * carry it; a failed fetch is left to the tap, which asks again.
  */
 export function warmMainScreens(): Promise<void> {
   const defs = laterRoutes.filter((def) => def.navKey !== undefined)
-  const warm = () => Promise.all([prepareFrameParts(), ...defs.map((def) => loadScreen(def))].map((p) => p.catch(() => undefined)))
+  const loads = () => [navHeaderPart.load(), dialogsPart.load(), ...defs.map((def) => loadScreen(def))]
+  const warm = () => Promise.all(loads().map((p) => p.catch(() => undefined)))
   return new Promise((done) => {
     whenIdle(() => void warm().then(() => done()), 500)
   })

@@ -147,6 +147,8 @@ describe('starting a password reset', () => {
     await tap(wrapper, 'login-tab-reset')
     await type(wrapper, 'login-reset-phone', '13900000000')
     await tap(wrapper, 'login-reset-next')
+    // The reset route's builder comes with the tap.
+    await vi.waitFor(() => expect(goPage).toHaveBeenCalled(), { timeout: 10_000 })
 
     expect(sent().at(-1)).toEqual({ op: 'loadResetPassQuest', form: { phone: '13900000000' } })
     const route = goPage.mock.calls[0][0]

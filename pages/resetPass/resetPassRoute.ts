@@ -1,5 +1,3 @@
-import { isSuccess, type WebRequestResult } from '@/frame/api/WebRequestResult'
-import { tip, type PromptText } from '@/frame/inputRules'
 import { textOf } from '@/frame/tools/missing'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
@@ -30,7 +28,5 @@ export function buildResetPassRoute(phone: string, data: unknown): string {
   })
 }
 
-export function questLoadFailure(result: WebRequestResult): PromptText | null {
-  return isSuccess(result) ? null : tip('获取密保问题失败: ' + result.errMessage)
-}
+export { questLoadFailure } from './questLoad'
 

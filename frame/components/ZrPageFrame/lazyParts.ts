@@ -25,15 +25,6 @@ export const navHeaderPart = lazyPart(() => import('../NavHeader/NavHeader.vue')
 export const dialogsPart = lazyPart(() => import('./FrameDialogs.vue'))
 export const debugPanelPart = lazyPart(() => import('./FrameDebugPanel.vue'))
 
-/**
- * The parts every later screen's frame shows: loaded ahead (the app asks once its first screen is
- * on show), so the first screen with a frame header has it in its first frame. Loaded on demand
- * instead, it came two frames after the screen, as an import resolves only in a later task.
- */
-export function prepareFrameParts(): Promise<unknown> {
-  return Promise.all([navHeaderPart.load(), dialogsPart.load()])
-}
-
 /** Loads every part at once (tests, which then see each frame whole from its first render). */
 export function loadFrameParts(): Promise<unknown> {
   return Promise.all([navHeaderPart.load(), dialogsPart.load(), debugPanelPart.load()])
