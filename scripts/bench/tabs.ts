@@ -6,7 +6,7 @@
 import { figure, median, within } from './kit'
 import { homePage, phoneProfile, showHome, tabs, tapTab, withShop, type TapTimes } from './tabTaps'
 
-const runs = 5
+const runs = 9
 const budget = { firstMs: 250, loadedMs: 100 }
 
 await withShop(async (browser, shop, token) => {
