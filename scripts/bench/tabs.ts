@@ -1,7 +1,9 @@
 // Tab switches as a member feels them, on the phone profile (375×667, CPU ×4, 150 ms, 1.6 Mbit/s)
 // with the service worker in place: home → cart → me → home → cart → me, tap to heading and tap
-// to settled (its own calls answered and painted). The first visit of cart and me fetches their
-// code (from the worker's cache); the later taps find it loaded. Median of several fresh pages.
+// to settled (its own calls answered and painted). The first tap comes as soon as home's own calls
+// are answered: the main screens' code may then still be on its way from the worker's cache (the
+// app fetches it ahead in idle time), and that is the first time; the later taps find it loaded.
+// Median of several fresh pages.
 //   node --import tsx scripts/bench/tabs.ts
 import { figure, median, within } from './kit'
 import { homePage, phoneProfile, showHome, tabs, tapTab, withShop, type TapTimes } from './tabTaps'
