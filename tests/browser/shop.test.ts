@@ -328,7 +328,9 @@ describe('pictures, carousels and coming back', () => {
     expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     const box = await el(page, 'home-product').first().locator('.product-image').boundingBox()
     expect(box && Math.round(box.width) === Math.round(box.height)).toBe(true)
-    // Tiles far below the fold wait until they are scrolled near.
+    // Tiles far below the fold wait until they are scrolled near: once the window has grown past
+    // the first rows (those load at once), the last tile built waits.
+    await expect.poll(() => el(page, 'home-product').count(), polling).toBeGreaterThan(4)
     expect(await el(page, 'home-product').last().locator('img').getAttribute('loading')).toBe('lazy')
     await context.close()
   })
