@@ -1,9 +1,13 @@
-// Draws the demo shop's pictures (products, description pictures, carousel, banner, articles)
-// as small SVG files under server/pictures/, from the demo shop data. Run it again after
-// changing server/seed/demo.shop.json:  node --import tsx scripts/shop-pictures.ts
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+// Draws the demo shop's pictures (products, description pictures, carousel, banner, articles,
+// store logo) from the demo shop data, and ships them as WebP files under server/pictures/:
+// each is drawn as SVG, then rendered in headless Chromium (Debian's, as the browser tests use),
+// because a browser lays out every SVG shown through <img> as a document on its main thread,
+// while a photo decodes off it, as a real shop's pictures do. Run it again after changing
+// server/seed/demo.shop.json:  node --import tsx scripts/shop-pictures.ts
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { ShopSeed } from '../server/seed/sections/shop'
+import { launchBrowser } from '../tests/browser/harness'
 
 const root = join(import.meta.dirname, '..')
 const out = join(root, 'server', 'pictures')
@@ -21,10 +25,21 @@ function hueOf(text: string): number {
   return h
 }
 
-function write(path: string, svg: string) {
-  const file = join(out, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, svg.replace(/\n\s*/g, '\n').trim() + '\n')
+/** A picture to ship: its path under server/pictures/ without the extension, its drawing and its width in pixels. */
+interface Drawing {
+  path: string
+  svg: string
+  width: number
+}
+const drawings: Drawing[] = []
+
+// Sharp at device pixel ratio 2 where the picture shows largest: the detail page, the carousel
+// and the articles span the 375 px wide screen.
+const screenWidth = 750
+
+/** Queues a drawing to ship as path.webp. */
+function draw(path: string, svg: string, width = screenWidth) {
+  drawings.push({ path, svg: svg.replace(/\n\s*/g, '\n').trim(), width })
 }
 
 /** What the product is, read from its name, so the picture shows the kind of thing it is. */
@@ -141,9 +156,9 @@ function wideSvg(w: number, h: number, hue: number, title: string, sub: string, 
 for (const p of seed.products ?? []) {
   const hue = hueOf(p.code)
   const kind = kindOf(p.name, p.nature)
-  write(`products/${p.code}.svg`, productSvg(kind, hue, false))
-  write(`products/${p.code}-2.svg`, productSvg(kind, hue, true))
-  write(`detail/${p.code}.svg`, plainWideSvg(750, 420, hue, kind))
+  draw(`products/${p.code}`, productSvg(kind, hue, false))
+  draw(`products/${p.code}-2`, productSvg(kind, hue, true))
+  draw(`detail/${p.code}`, plainWideSvg(750, 420, hue, kind))
 }
 
 const carouselTexts: [string, string, number][] = [
@@ -153,17 +168,71 @@ const carouselTexts: [string, string, number][] = [
   ['购物卡送礼', '烫金卡面 · 礼封相随', 4],
 ]
 carouselTexts.forEach(([title, sub, nature], i) =>
-  write(`banners/carousel-${i + 1}.svg`, wideSvg(750, 320, [12, 150, 200, 40][i], title, sub, nature)),
+  draw(`banners/carousel-${i + 1}`, wideSvg(750, 320, [12, 150, 200, 40][i], title, sub, nature)),
 )
-write('banners/promotion.svg', wideSvg(750, 200, 330, '邀请好友 共享好物', '点击复制邀请链接，好友下单你得奖励', 4))
-write(
-  'banners/store-logo.svg',
+draw('banners/promotion', wideSvg(750, 200, 330, '邀请好友 共享好物', '点击复制邀请链接，好友下单你得奖励', 4))
+// The logo shows at most 80 px wide.
+draw(
+  'banners/store-logo',
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
     <rect width="120" height="120" rx="24" fill="hsl(150,45%,38%)"/>
     <text x="60" y="76" text-anchor="middle" ${font} font-size="44" font-weight="700" fill="#fff">墨岚</text>
   </svg>`,
+  240,
 )
 seed.articles?.forEach((a, i) => {
-  if (i % 2 === 0) write(`articles/a${String(i + 1).padStart(2, '0')}.svg`, plainWideSvg(750, 360, hueOf(a.title), kindOf(a.title, (i % 4) + 1)))
+  if (i % 2 === 0) draw(`articles/a${String(i + 1).padStart(2, '0')}`, plainWideSvg(750, 360, hueOf(a.title), kindOf(a.title, (i % 4) + 1)))
 })
-console.log('pictures written to', out)
+// Small files for flat drawings, without visible blocks around the edges of the shapes.
+const quality = 0.8
+
+/** Renders the SVG at the given width, keeping its own aspect ratio, to WebP bytes. */
+async function render(page: import('playwright-core').Page, drawing: Drawing): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ svg, width, quality }) => {
+      const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }))
+      try {
+        const img = new Image()
+        img.src = url
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = Math.round((width * img.naturalHeight) / img.naturalWidth)
+        canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height)
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', quality))
+        if (!blob || blob.type !== 'image/webp') throw new Error('no WebP encoder')
+        const bytes = new Uint8Array(await blob.arrayBuffer())
+        let text = ''
+        for (const b of bytes) text += String.fromCharCode(b)
+        return btoa(text)
+      } finally {
+        URL.revokeObjectURL(url)
+      }
+    },
+    { svg: drawing.svg, width: drawing.width, quality },
+  )
+  return Buffer.from(base64, 'base64')
+}
+
+// The folders are this script's own: what it no longer draws goes (team/ is not among them).
+for (const dir of new Set(drawings.map((d) => dirname(d.path)))) {
+  const folder = join(out, dir)
+  mkdirSync(folder, { recursive: true })
+  for (const name of readdirSync(folder)) rmSync(join(folder, name))
+}
+
+const browser = await launchBrowser()
+try {
+  const page = await browser.newPage()
+  let total = 0
+  for (const drawing of drawings) {
+    const webp = await render(page, drawing)
+    const file = join(out, `${drawing.path}.webp`)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, webp)
+    total += webp.length
+  }
+  console.log(`${drawings.length} pictures, ${Math.round(total / 1024)} KB, written to`, out)
+} finally {
+  await browser.close()
+}

@@ -98,9 +98,10 @@ describe('doAddCart', () => {
 
 describe('pictures', () => {
   it('serves the shop’s own pictures', async () => {
-    const res = await shop.app.inject({ method: 'GET', url: '/pictures/products/HP01.svg' })
+    const res = await shop.app.inject({ method: 'GET', url: '/pictures/products/HP01.webp' })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
   })
 })
 

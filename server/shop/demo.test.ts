@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 describe('demo shop', () => {
-  it('has about 40 products of all four natures, every picture it names among the server’s own', () => {
+  it('has about 40 products of all four natures, every picture it names among the server’s own photos', () => {
     const products = shopSeed.products ?? []
     expect(products.length).toBeGreaterThanOrEqual(38)
     expect(new Set(products.map((p) => p.nature))).toEqual(new Set([1, 2, 3, 4]))
@@ -28,10 +28,12 @@ describe('demo shop', () => {
       ...products.flatMap((p) => [p.picture, ...(p.pictures ?? []).map((x) => x.picture), ...[...p.descHtml.matchAll(/src="([^"]+)"/g)].map((m) => m[1])]),
       ...(shopSeed.carousel ?? []).map((c) => c.picture),
       shopSeed.promotion!.picture,
+      ...(shopSeed.stores ?? []).flatMap((s) => s.logo ?? []),
       ...(shopSeed.articles ?? []).flatMap((a) => [...a.html.matchAll(/src="([^"]+)"/g)].map((m) => m[1])),
     ]
     for (const path of named) {
-      expect(path, path).toMatch(/^\/pictures\//)
+      // A photo decodes off the browser's main thread; an SVG shown through <img> is laid out on it.
+      expect(path, path).toMatch(/^\/pictures\/.+\.(webp|jpg|png)$/)
       expect(existsSync(join(pictureDir, path.slice('/pictures/'.length))), path).toBe(true)
     }
   })
