@@ -17,6 +17,7 @@ import {
   setHistoryAdapter,
   stack,
   start,
+  type HistoryAdapter,
 } from './pageStack'
 import { routePath } from './routePaths'
 import RuntimeRoot from './RuntimeRoot.vue'
@@ -29,17 +30,22 @@ const routes = ['a', 'b', 'c', 'd'].map((n) => ({
 }))
 
 const paths = () => stack.map((e) => e.life.path.split('/')[2]).join(' ')
+const named = (path: string) => ({ path, title: path, load: async () => ({ default: Blank }) })
+
+/** A history that writes each move into `moves`: push, replace and back, with any others given. */
+const recordedHistory = (moves: string[], others: Partial<HistoryAdapter> = {}): HistoryAdapter => ({
+  push: (route, depth) => void moves.push(`push ${depth} ${route}`),
+  replace: (route, depth) => void moves.push(`replace ${depth} ${route}`),
+  back: async (n) => void moves.push(`back ${n}`),
+  ...others,
+})
 
 describe('the page stack', () => {
   let mirrored: string[]
   beforeEach(async () => {
     mirrored = []
     registerRoutes(routes)
-    setHistoryAdapter({
-      push: (route, depth) => void mirrored.push(`push ${depth} ${route}`),
-      replace: (route, depth) => void mirrored.push(`replace ${depth} ${route}`),
-      back: async (n) => void mirrored.push(`back ${n}`),
-    })
+    setHistoryAdapter(recordedHistory(mirrored))
     await start('/')
   })
 
@@ -100,11 +106,7 @@ describe('the browser history around the stack', () => {
   beforeEach(() => {
     mirrored = []
     registerRoutes(routes)
-    setHistoryAdapter({
-      push: (route, depth) => void mirrored.push(`push ${depth} ${route}`),
-      replace: (route, depth) => void mirrored.push(`replace ${depth} ${route}`),
-      back: async (n) => void mirrored.push(`back ${n}`),
-    })
+    setHistoryAdapter(recordedHistory(mirrored))
   })
 
   it('pushes the screen of a typed address, and takes an unknown one back', async () => {
@@ -206,17 +208,11 @@ describe('a move underway', () => {
 })
 
 describe('back with nothing below the screen', () => {
-  const named = (path: string) => ({ path, title: path, load: async () => ({ default: Blank }) })
   let mirrored: string[]
   beforeEach(() => {
     mirrored = []
     registerRoutes([routePath.login, routePath.home, routePath.cart].map(named))
-    setHistoryAdapter({
-      push: (route, depth) => void mirrored.push(`push ${depth} ${route}`),
-      replace: (route, depth) => void mirrored.push(`replace ${depth} ${route}`),
-      back: async (n) => void mirrored.push(`back ${n}`),
-      leave: () => void mirrored.push('leave'),
-    })
+    setHistoryAdapter(recordedHistory(mirrored, { leave: () => void mirrored.push('leave') }))
   })
 
   it.each([
@@ -238,13 +234,12 @@ describe('overlays and the history', () => {
   beforeEach(async () => {
     moves = []
     registerRoutes(routes)
-    setHistoryAdapter({
-      push: (route, depth) => void moves.push(`push ${depth} ${route}`),
-      replace: (route, depth) => void moves.push(`replace ${depth} ${route}`),
-      back: async (n) => void moves.push(`back ${n}`),
-      pushOverlay: (route, depth, k) => void moves.push(`overlay ${depth}.${k} ${route}`),
-      leave: () => void moves.push('leave'),
-    })
+    setHistoryAdapter(
+      recordedHistory(moves, {
+        pushOverlay: (route, depth, k) => void moves.push(`overlay ${depth}.${k} ${route}`),
+        leave: () => void moves.push('leave'),
+      }),
+    )
     await start('/pages/a/a')
     await navigate('/pages/b/b', 0)
     stack[1].life.visible = true
@@ -315,18 +310,13 @@ describe('overlays and the history', () => {
 })
 
 describe('ending the session (relaunch)', () => {
-  const named = (path: string) => ({ path, title: path, load: async () => ({ default: Blank }) })
   let mirrored: string[]
   beforeEach(async () => {
     mirrored = []
     registerRoutes([routePath.login, routePath.home, routePath.cart].map(named))
-    setHistoryAdapter({
-      push: (route, depth) => void mirrored.push(`push ${depth} ${route}`),
-      replace: (route, depth) => void mirrored.push(`replace ${depth} ${route}`),
-      back: async (n) => void mirrored.push(`back ${n}`),
-      leave: () => void mirrored.push('leave'),
-      seal: (depth) => void mirrored.push(`seal ${depth}`),
-    })
+    setHistoryAdapter(
+      recordedHistory(mirrored, { leave: () => void mirrored.push('leave'), seal: (depth) => void mirrored.push(`seal ${depth}`) }),
+    )
     await start(routePath.login)
     await navigate(routePath.home, 0)
     await navigate(routePath.cart, 0)
