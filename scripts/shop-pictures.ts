@@ -199,12 +199,10 @@ async function render(page: import('playwright-core').Page, drawing: Drawing): P
         canvas.width = width
         canvas.height = Math.round((width * img.naturalHeight) / img.naturalWidth)
         canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height)
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', quality))
-        if (!blob || blob.type !== 'image/webp') throw new Error('no WebP encoder')
-        const bytes = new Uint8Array(await blob.arrayBuffer())
-        let text = ''
-        for (const b of bytes) text += String.fromCharCode(b)
-        return btoa(text)
+        // A browser without a WebP encoder answers PNG instead.
+        const data = canvas.toDataURL('image/webp', quality)
+        if (!data.startsWith('data:image/webp;base64,')) throw new Error('no WebP encoder')
+        return data.slice(data.indexOf(',') + 1)
       } finally {
         URL.revokeObjectURL(url)
       }
@@ -227,9 +225,7 @@ try {
   let total = 0
   for (const drawing of drawings) {
     const webp = await render(page, drawing)
-    const file = join(out, `${drawing.path}.webp`)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, webp)
+    writeFileSync(join(out, `${drawing.path}.webp`), webp)
     total += webp.length
   }
   console.log(`${drawings.length} pictures, ${Math.round(total / 1024)} KB, written to`, out)
