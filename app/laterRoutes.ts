@@ -30,11 +30,11 @@ export const laterRoutes: RouteDef[] = [
 ]
 
 /**
- * Runs `step` when the page is idle, and at the latest after `ms`: a busy first screen (pictures
- * arriving one by one) leaves no idle moment for a long time, and the member may tap meanwhile.
+ * Runs `step` when the page is idle, and at the latest half a second on: a busy first screen
+ * (pictures arriving one by one) leaves no idle moment for long, and the member may tap meanwhile.
  */
-const whenIdle = (step: () => void, ms: number) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(step, { timeout: ms }) : setTimeout(step, Math.min(ms, 200))
+const whenIdle = (step: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(step, { timeout: 500 }) : setTimeout(step, 200)
 
 /**
  * Fetches the main screens' code and the frame's header and dialogs at the first idle moment, all
@@ -46,9 +46,10 @@ const whenIdle = (step: () => void, ms: number) =>
  */
 export function warmMainScreens(): Promise<void> {
   const defs = laterRoutes.filter((def) => def.navKey !== undefined)
-  const loads = () => [navHeaderPart.load(), dialogsPart.load(), ...defs.map((def) => loadScreen(def))]
-  const warm = () => Promise.all(loads().map((p) => p.catch(() => undefined)))
-  return new Promise((done) => {
-    whenIdle(() => void warm().then(() => done()), 500)
-  })
+  return new Promise((done) =>
+    whenIdle(() => {
+      const loads = [navHeaderPart.load(), dialogsPart.load(), ...defs.map((def) => loadScreen(def))]
+      void Promise.all(loads.map((load) => load.catch(() => undefined))).then(() => done())
+    }),
+  )
 }
