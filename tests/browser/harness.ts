@@ -454,10 +454,16 @@ export async function expectPrompt(page: Page, title: string, text: string) {
   expect(await dialogText(page)).toContain(`${title} ${text}`)
 }
 
-/** Answers the open dialog with one of its buttons ("确定", "取消"). */
+/**
+ * Answers the open dialog with one of its buttons ("确定", "取消") and waits until that dialog is
+ * gone. It waits on the element itself: the next prompt may open before a poll for "no dialog"
+ * ever sees the screen without one.
+ */
 export async function answerDialog(page: Page, button: '确定' | '取消') {
+  const box = await openDialog(page).elementHandle()
   await openDialog(page).getByRole('button', { name: button, exact: true }).click()
-  await openDialog(page).waitFor({ state: 'hidden' })
+  await box.waitForElementState('hidden')
+  await box.dispose()
 }
 
 /** Signs a member in through the protocol and returns his token. */
