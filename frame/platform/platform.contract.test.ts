@@ -66,10 +66,16 @@ describe.each(shells)('the $name shell', (shell) => {
     const first = await shell.make()
     await first.storage.set('dalvo_token', 'tok-1')
     first.storage.setSync('cartStore', '[]')
-    await new Promise((r) => setTimeout(r, 10))
-    const next = await shell.make()
+    // A sync write reaches the device behind the copy a little later: wait for it, not for a time.
+    const next = await vi.waitFor(
+      async () => {
+        const started = await shell.make()
+        expect(started.storage.getSync('cartStore')).toBe('[]')
+        return started
+      },
+      { timeout: 10_000, interval: 5 },
+    )
     expect(next.storage.getSync('dalvo_token')).toBe('tok-1')
-    expect(next.storage.getSync('cartStore')).toBe('[]')
   })
 
   it('digests UTF-8 text as lower-case MD5 hex', async () => {
