@@ -1,9 +1,9 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chunkGroups } from './scripts/vite/chunkGroups'
-import { precompress } from './scripts/vite/precompress'
-import { installableApp } from './scripts/vite/pwa'
+import { chunkGroups } from './scripts/vite/chunkGroups.ts'
+import { precompress } from './scripts/vite/precompress.ts'
+import { installableApp } from './scripts/vite/pwa.ts'
 
 /**
  * The first screen runs nearly all of the frame chunk at once: marked so, Chromium compiles it

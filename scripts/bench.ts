@@ -18,8 +18,12 @@ const root = join(import.meta.dirname, '..')
 const runs = 7
 const budget = { firstScreenKb: 40, lcpVsFloor: 1.1, heapMb: 1.5 }
 
-function build(cwd: string, outDir: string) {
-  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
+/**
+ * The floor pages' configs are plain ES modules that import Vite by its path: loaded natively,
+ * they are not bundled, so Vite's own files are not bundled with them (and warned about).
+ */
+function build(cwd: string, outDir: string, configLoader: 'bundle' | 'native' = 'bundle') {
+  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--configLoader', configLoader], {
     cwd,
     // The build's own errors still show.
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -163,7 +167,7 @@ function buildBareVue(): string {
     join(dir, 'vite.config.mjs'),
     `import { defineConfig } from '${viteModule}'\nexport default defineConfig({ ${vueAlias} })\n`,
   )
-  build(dir, join(dir, 'dist'))
+  build(dir, join(dir, 'dist'), 'native')
   return dir
 }
 
@@ -212,7 +216,7 @@ async function buildSignInFloor(appUrl: string, appDir: string, cssFiles: string
     join(dir, 'vite.config.mjs'),
     `import { defineConfig } from '${viteModule}'\nimport vue from '${vuePlugin}'\nexport default defineConfig({ base: './', plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })], define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }, ${vueAlias} })\n`,
   )
-  build(dir, join(dir, 'dist'))
+  build(dir, join(dir, 'dist'), 'native')
   for (const file of pictures) copyFileSync(join(appDir, file), join(dir, 'dist', file))
   return dir
 }
