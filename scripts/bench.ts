@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { basename, extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchBrowser } from '../tests/browser/harness'
+import type { Browser } from 'playwright-core'
 import { figure, median, within, type Manifest } from './bench/kit'
 import { phoneProfile } from './bench/tabTaps'
 
@@ -117,34 +118,53 @@ const readFcp = `new Promise((resolve) => {
   new PerformanceObserver(() => read() !== undefined && resolve(read())).observe({ type: 'paint', buffered: true })
 })`
 
-async function measure(url: string, screenSelector: string): Promise<Paint> {
+/** One cold load of a page on the phone profile, until its screen shows. */
+async function measureOnce(browser: Browser, url: string, screenSelector: string): Promise<Paint> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, serviceWorkers: 'allow' })
+  try {
+    await context.addInitScript(observeLcp)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await phoneProfile(cdp)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
+    await page.waitForSelector(screenSelector, { state: 'visible', timeout: 60_000 })
+    // Two frames later the paint of the shown screen has been reported.
+    await within(`two frames after ${screenSelector} showed`, 30_000, page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))'))
+    const fcp = (await within(`the first contentful paint of ${url}`, 30_000, page.evaluate(readFcp))) as number
+    const lcp = (await page.evaluate('window.__lcp')) as number
+    await cdp.send('HeapProfiler.enable')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+    return { fcp, lcp, heap }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Every page once a round, in turn, so a machine that slows down part way through slows all of
+ * them alike; each page's figures are its medians, and `rounds` keeps the loads of each round.
+ */
+async function measureInTurn<K extends string>(pages: Record<K, { url: string; screen: string }>) {
   const browser = await launchBrowser()
-  const fcps: number[] = []
-  const lcps: number[] = []
-  const heaps: number[] = []
+  const names = Object.keys(pages) as K[]
+  const rounds: Record<K, Paint>[] = []
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, serviceWorkers: 'allow' })
-      await context.addInitScript(observeLcp)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await phoneProfile(cdp)
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
-      await page.waitForSelector(screenSelector, { state: 'visible', timeout: 60_000 })
-      // Two frames later the paint of the shown screen has been reported.
-      await within(`two frames after ${screenSelector} showed`, 30_000, page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))'))
-      fcps.push((await within(`the first contentful paint of ${url}`, 30_000, page.evaluate(readFcp))) as number)
-      lcps.push((await page.evaluate('window.__lcp')) as number)
-      await cdp.send('HeapProfiler.enable')
-      await cdp.send('HeapProfiler.collectGarbage')
-      heaps.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize)
-      await context.close()
+      const round = {} as Record<K, Paint>
+      for (const name of names) round[name] = await measureOnce(browser, pages[name].url, pages[name].screen)
+      rounds.push(round)
     }
   } finally {
     await browser.close()
   }
-  return { fcp: median(fcps), lcp: median(lcps), heap: median(heaps) }
+  const medians = {} as Record<K, Paint>
+  for (const name of names) {
+    const of = (key: keyof Paint) => median(rounds.map((r) => r[name][key]))
+    medians[name] = { fcp: of('fcp'), lcp: of('lcp'), heap: of('heap') }
+  }
+  return { medians, rounds }
 }
 
 // The yardstick pages are built with the app's own Vite and Vue runtime.
@@ -254,11 +274,15 @@ async function main() {
   const floor = await serve(join(floorDir, 'dist'))
   const blank = await serve(blankDir)
   try {
-    console.log(`Paint, 375×667, CPU ×4, 150 ms, 1.6 Mbit/s, median of ${runs} cold runs`)
-    const appPaint = await measure(app.url + '#/pages/login/login', '[data-test="login-submit"]')
-    const barePaint = await measure(bare.url, 'h1')
-    const floorPaint = await measure(floor.url, '[data-test="login-submit"]')
-    const blankPaint = await measure(blank.url, 'h1')
+    console.log(`Paint, 375×667, CPU ×4, 150 ms, 1.6 Mbit/s, median of ${runs} cold runs, the pages loaded in turn`)
+    const form = '[data-test="login-submit"]'
+    const { medians, rounds } = await measureInTurn({
+      app: { url: app.url + '#/pages/login/login', screen: form },
+      bare: { url: bare.url, screen: 'h1' },
+      floor: { url: floor.url, screen: form },
+      blank: { url: blank.url, screen: 'h1' },
+    })
+    const { app: appPaint, bare: barePaint, floor: floorPaint, blank: blankPaint } = medians
     const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2) + ' MB'
     console.log(`  sign-in route  FCP ${appPaint.fcp.toFixed(0)} ms (launch splash), LCP ${appPaint.lcp.toFixed(0)} ms (the form)`)
     console.log(`  bare Vue 3     FCP ${barePaint.fcp.toFixed(0)} ms, LCP ${barePaint.lcp.toFixed(0)} ms`)
@@ -269,7 +293,8 @@ async function main() {
     console.log(`  heap after GC: sign-in ${mb(appPaint.heap)}, bare Vue 3 ${mb(barePaint.heap)}, empty page ${mb(blankPaint.heap)}`)
     figure('sign-in JS+CSS gzip', (firstSize.jsGz + firstSize.cssGz) / 1024, 'KB', budget.firstScreenKb)
     console.log(`  sign-in LCP vs bare Vue 3: ${(appPaint.lcp / barePaint.lcp).toFixed(2)} ×`)
-    figure('sign-in LCP vs the form alone (the floor)', appPaint.lcp / floorPaint.lcp, '×', budget.lcpVsFloor, 2)
+    // Read round by round: the floor loaded beside the screen, on the machine as it was then.
+    figure('sign-in LCP vs the form alone (the floor), median of the rounds', median(rounds.map((r) => r.app.lcp / r.floor.lcp)), '×', budget.lcpVsFloor, 2)
     // The browser's own heap (an empty page's) is not the app's: the budget is for what the page adds.
     figure('sign-in heap after GC', (appPaint.heap - blankPaint.heap) / (1024 * 1024), 'MB', budget.heapMb, 2)
   } finally {
