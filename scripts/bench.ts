@@ -283,18 +283,19 @@ async function main() {
       blank: { url: blank.url, screen: 'h1' },
     })
     const { app: appPaint, bare: barePaint, floor: floorPaint, blank: blankPaint } = medians
+    // Ratios are read round by round: both pages loaded side by side, on the machine as it was then.
+    const lcpRatio = (page: keyof typeof medians, against: keyof typeof medians) => median(rounds.map((r) => r[page].lcp / r[against].lcp))
     const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2) + ' MB'
     console.log(`  sign-in route  FCP ${appPaint.fcp.toFixed(0)} ms (launch splash), LCP ${appPaint.lcp.toFixed(0)} ms (the form)`)
     console.log(`  bare Vue 3     FCP ${barePaint.fcp.toFixed(0)} ms, LCP ${barePaint.lcp.toFixed(0)} ms`)
     console.log(
       `  the form alone FCP ${floorPaint.fcp.toFixed(0)} ms, LCP ${floorPaint.lcp.toFixed(0)} ms ` +
-        `(its markup and style sheets as one static Vue template: ${(floorPaint.lcp / barePaint.lcp).toFixed(2)} × bare Vue 3, the floor for this screen)`,
+        `(its markup and style sheets as one static Vue template: ${lcpRatio('floor', 'bare').toFixed(2)} × bare Vue 3, the floor for this screen)`,
     )
     console.log(`  heap after GC: sign-in ${mb(appPaint.heap)}, bare Vue 3 ${mb(barePaint.heap)}, empty page ${mb(blankPaint.heap)}`)
     figure('sign-in JS+CSS gzip', (firstSize.jsGz + firstSize.cssGz) / 1024, 'KB', budget.firstScreenKb)
-    console.log(`  sign-in LCP vs bare Vue 3: ${(appPaint.lcp / barePaint.lcp).toFixed(2)} ×`)
-    // Read round by round: the floor loaded beside the screen, on the machine as it was then.
-    figure('sign-in LCP vs the form alone (the floor), median of the rounds', median(rounds.map((r) => r.app.lcp / r.floor.lcp)), '×', budget.lcpVsFloor, 2)
+    console.log(`  sign-in LCP vs bare Vue 3: ${lcpRatio('app', 'bare').toFixed(2)} ×`)
+    figure('sign-in LCP vs the form alone (the floor), median of the rounds', lcpRatio('app', 'floor'), '×', budget.lcpVsFloor, 2)
     // The browser's own heap (an empty page's) is not the app's: the budget is for what the page adds.
     figure('sign-in heap after GC', (appPaint.heap - blankPaint.heap) / (1024 * 1024), 'MB', budget.heapMb, 2)
   } finally {
