@@ -173,3 +173,23 @@ describe('automatic top-up with the WeChat plug-in', () => {
     expect(shell.removed).toBe(1)
   })
 })
+
+describe('the balance card', () => {
+  it.each([
+    ['answered', para, '¥88.50', '100 元', []],
+    ['failed', { isOK: 0, err: 'busy', data: null }, '¥0.00', '0 元', ['读取充值信息 / 读取充值信息失败，请稍后重试']],
+  ])('shows no figure until the first answer came, then what it %s', async (_case, answer, balance, minimum, prompts) => {
+    const srv = server({ loadChargePara: answer }, ['loadChargePara'])
+    const { wrapper, prompt } = await openCharge()
+    const card = wrapper.get('[aria-label="充值余额"]')
+    expect(card.attributes('aria-busy')).toBe('true')
+    expect(card.text()).toBe('当前余额 最低充值金额')
+    expect(wrapper.find('[data-test="charge-min"]').exists()).toBe(false)
+
+    await srv.release()
+    expect(card.attributes('aria-busy')).toBe('false')
+    expect(wrapper.get('[data-test="charge-balance"]').text()).toBe(balance)
+    expect(wrapper.get('[data-test="charge-min"]').text()).toBe(minimum)
+    expect(prompted(prompt)).toEqual(prompts)
+  })
+})
