@@ -193,3 +193,40 @@ describe('the balance card', () => {
     expect(prompted(prompt)).toEqual(prompts)
   })
 })
+
+describe('the balance read again', () => {
+  type Page = Awaited<ReturnType<typeof openCharge>>
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'the screen is shown again',
+      async ({ life }) => {
+        life.hide()
+        life.show()
+        await flushPromises()
+      },
+    ],
+    [
+      'a payment is reported paid',
+      async ({ wrapper }) => {
+        await tap(wrapper, 'charge-tab-auto')
+        await tap(wrapper, 'charge-pay-2')
+        await typeAmount(wrapper, '150')
+        await tap(wrapper, 'charge-submit')
+        expect(wrapper.get('[data-test="charge-status-text"]').text()).toBe('支付成功')
+      },
+    ],
+  ])('when %s', async (_case, act) => {
+    const answers: Record<string, Envelope> = {
+      loadChargePara: para,
+      memberChargeIn_third: ok({ payQrCodeUrl: 'https://pay.example/q', payRecordGUID: 'r3' }),
+      getThirdPayResult: ok({ thirdPayRecord: { dataState: '4' } }),
+    }
+    server(answers)
+    const page = await openCharge()
+    expect(page.wrapper.get('[data-test="charge-balance"]').text()).toBe('¥88.50')
+    answers.loadChargePara = ok({ memberAccount: { lastCash: 238.5 }, chargeMinAmount: 100 })
+    await act(page)
+    expect(page.wrapper.get('[data-test="charge-balance"]').text()).toBe('¥238.50')
+    expect(count('loadChargePara')).toBe(2)
+  })
+})
