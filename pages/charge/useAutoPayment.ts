@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { AppConfig, WebApi } from '@/frame/api'
 import { CommonTools } from '@/frame/CommonTools'
 import { aliPayPlugin, wechatPlugin, type PluginListenerHandle } from '@/frame/native/plugins'
@@ -7,15 +7,19 @@ import { onPageLoad, onPageUnload } from '@/frame/runtime/lifecycle'
 import type { CallStep } from '@/frame/use/call'
 import { createAutoPay, newAutoPayState } from './autoPay'
 import type { PayTypeId } from './chargeRules'
+import { forgetWaiting, keepWaiting, readWaiting } from './waitingPayment'
 
 const chargeFailure = { title: '充值', text: '充值失败，请稍后重试' }
 
 /**
- * The automatic top-up of the screen: the controller wired to the server and the plug-ins, and
- * the WeChat result event for the screen's lifetime.
+ * The automatic top-up of the screen: the controller wired to the server and the plug-ins, the
+ * WeChat result event for the screen's lifetime, and the payment being followed kept on the
+ * device until it is final, so a reload shows it again (`onResumed` tells the screen which
+ * channel, to show that tab).
  */
-export function useAutoPayment(call: CallStep['call']) {
+export function useAutoPayment(call: CallStep['call'], onResumed: (payTypeID: PayTypeId) => void) {
   const pay = reactive(newAutoPayState())
+  let payingWith: PayTypeId = '1'
 
   const autoPay = createAutoPay({
     state: pay,
@@ -23,12 +27,41 @@ export function useAutoPayment(call: CallStep['call']) {
     memberChargeIn_third: (chargeAmount) => call(WebApi.memberChargeIn_third, { payTypeID: '2', chargeAmount }, chargeFailure),
     getThirdPayResult: (payRecordGUID) =>
       call(WebApi.getThirdPayResult, { payRecordGUID }, { title: '查询支付结果', text: '查询支付结果失败' }),
+    // Quiet: a payment that cannot be asked about now is followed by the polling, which tells its failures.
+    paymentState: async (payRecordGUID) => {
+      const answer = await call(WebApi.getThirdPayResult, { payRecordGUID }, 'quiet')
+      if (answer.ok) return Number(answer.data?.thirdPayRecord?.dataState)
+      return answer.result.isOK < 0 ? 'gone' : undefined
+    },
     qrImage: (link) => platform().qrImage(link, { width: 320, margin: 2, dark: '#000000', light: '#ffffff' }),
     wechat: wechatPlugin,
     alipay: aliPayPlugin,
     prompt: (title, text) => CommonTools.showPrompt(title, text),
     debug: (text) => AppConfig.addDebugMessage(text),
   })
+
+  const store = () => platform().storage
+  const token = () => WebApi.getTokenSync()
+
+  // Kept from the moment a record is followed; dropped once the payment is final or reset.
+  watch(
+    () => [pay.payStatus.state, pay.awaitedRecord] as const,
+    ([state, record]) => {
+      if (state === 'polling' && record) {
+        const payment = { payRecordGUID: record, payTypeID: payingWith, payQrLink: pay.payQrLink, endsAt: Date.now() + pay.secondsLeft * 1000 }
+        keepWaiting(store(), token(), payment)
+      } else if (state !== 'polling') forgetWaiting(store(), token())
+    },
+  )
+
+  async function resume() {
+    const saved = readWaiting(store(), token(), Date.now())
+    if (!saved) return
+    payingWith = saved.payTypeID
+    const shown = await autoPay.resume({ record: saved.payRecordGUID, link: saved.payQrLink, endsAt: saved.endsAt })
+    if (shown) onResumed(saved.payTypeID)
+    else forgetWaiting(store(), token())
+  }
 
   let listener: PluginListenerHandle | undefined
   let isGone = false
@@ -54,8 +87,10 @@ export function useAutoPayment(call: CallStep['call']) {
 
   onPageLoad(() => {
     void subscribeWxPayResult()
+    void resume()
   })
 
+  // Leaving stops the following; a payment still waiting stays kept, for the next visit.
   onPageUnload(() => {
     isGone = true
     autoPay.dispose()
@@ -64,6 +99,7 @@ export function useAutoPayment(call: CallStep['call']) {
   })
 
   function start(payTypeID: PayTypeId, amountText: string) {
+    payingWith = payTypeID
     return payTypeID === '1' ? autoPay.startWeChat(amountText) : autoPay.startAlipay(amountText)
   }
 
