@@ -282,7 +282,8 @@ describe('after a reload and while loading', () => {
     await expect.poll(() => statusText(page)).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
 
     await page.reload()
-    await expect.poll(() => statusText(page), polling).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
+    await expect.poll(() => el(page, 'charge-status-text').count(), polling).toBe(1)
+    expect(await statusText(page)).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
     expect(await el(page, 'charge-tab-auto').getAttribute('aria-selected')).toBe('true')
     expect(await el(page, 'charge-pay-1').getAttribute('aria-checked')).toBe('true')
     expect(await accessibilityFaults(page)).toEqual([])
