@@ -5,13 +5,16 @@ import { createAutoPay, newAutoPayState, type Answer, type AutoPayState } from '
 type Pending = { record: string; resolve: (a: Answer) => void }
 
 /** The controller with hand-answered polls and recorded prompts, plug-in calls and debug lines. */
-function setUp(overrides: { wx?: Answer; ali?: Answer; qrFails?: boolean; launchFails?: boolean; openFails?: boolean } = {}) {
+function setUp(
+  overrides: { wx?: Answer; ali?: Answer; qrFails?: boolean; launchFails?: boolean; openFails?: boolean; found?: number | 'gone' } = {},
+) {
   const state: AutoPayState = newAutoPayState()
   const polls: Pending[] = []
   const prompts: string[] = []
   const debug: string[] = []
   const launched: unknown[] = []
   const opened: string[] = []
+  const asked: string[] = []
   const wechat = {
     launchMiniProgram: async (args: unknown) => {
       launched.push(args)
@@ -30,6 +33,11 @@ function setUp(overrides: { wx?: Answer; ali?: Answer; qrFails?: boolean; launch
       overrides.wx ?? { ok: true, data: { wxLetAppID: 'gh_app', third_bizBillID: 'WX1', miniProgramType: 2, payRecordGUID: 'rec-1' } },
     memberChargeIn_third: async () => overrides.ali ?? { ok: true, data: { payQrCodeUrl: 'https://pay.example/q/1', payRecordGUID: 'rec-2' } },
     getThirdPayResult: (record) => new Promise((resolve) => polls.push({ record, resolve })),
+    // Asked after a reload; an override without `found` could not ask.
+    paymentState: async (record) => {
+      asked.push(record)
+      return 'found' in overrides ? overrides.found : 3
+    },
     qrImage: async (link) => {
       if (overrides.qrFails) throw new Error('too long')
       return 'data:image/png;base64,' + link.length
@@ -45,7 +53,7 @@ function setUp(overrides: { wx?: Answer; ali?: Answer; qrFails?: boolean; launch
     await vi.advanceTimersByTimeAsync(0)
   }
   const paidState = (dataState: number): Answer => ({ ok: true, data: { thirdPayRecord: { dataState: String(dataState) } } })
-  return { state, pay, polls, prompts, debug, launched, opened, answer, paidState }
+  return { state, pay, polls, prompts, debug, launched, opened, asked, answer, paidState }
 }
 
 beforeEach(() => {
@@ -224,5 +232,55 @@ describe('an Alipay payment', () => {
     await t.pay.startAlipay('100')
     expect(t.prompts).toEqual(['充值 / 未获取到支付二维码'])
     expect(t.state).toMatchObject({ payQrLink: '', secondsLeft: 0, payStatus: { state: '' } })
+  })
+})
+
+describe('a payment picked up after a reload', () => {
+  const saved = (rest: number, link = '') => ({ record: 'rec-9', link, endsAt: Date.now() + rest })
+
+  it('shows a waiting one with the rest of its countdown and follows it from one interval on', async () => {
+    const t = setUp()
+    expect(await t.pay.resume(saved(125_000, 'https://pay.example/q/9'))).toBe(true)
+    expect(t.asked).toEqual(['rec-9'])
+    expect(t.state).toMatchObject({ secondsLeft: 125, awaitedRecord: 'rec-9', payQrLink: 'https://pay.example/q/9', payStatus: { state: 'polling' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.state.payQrImage).toMatch(/^data:image\/png/)
+    // Alipay is not opened again by itself: "重新支付" does that.
+    expect(t.opened).toEqual([])
+    expect(t.polls).toEqual([])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.polls.map((p) => p.record)).toEqual(['rec-9'])
+    await t.answer(t.paidState(3))
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(t.state.payStatus).toEqual({ state: 'fail', text: '支付超时，二维码已过期' })
+  })
+
+  it.each([
+    ['paid meanwhile', { found: 4 }, true, { state: 'success', text: '支付成功' }],
+    ['failed meanwhile', { found: 5 }, true, { state: 'fail', text: '支付失败' }],
+    ['closed', { found: 6 }, false, { state: '', text: '' }],
+    ['refused by the server', { found: 'gone' as const }, false, { state: '', text: '' }],
+    ['not to be asked now', {}, true, { state: 'polling', text: '' }],
+  ])('when it was %s', async (_case, overrides, shown, status) => {
+    const t = setUp(overrides)
+    expect(await t.pay.resume(saved(300_000))).toBe(shown)
+    expect(t.state.payStatus).toEqual(status)
+    expect(t.polls).toEqual([])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.polls).toHaveLength(status.state === 'polling' ? 1 : 0)
+  })
+
+  it('shows nothing when its time ran out while it was asked about', async () => {
+    const t = setUp()
+    expect(await t.pay.resume(saved(0))).toBe(false)
+    expect(t.state).toMatchObject({ secondsLeft: 0, payStatus: { state: '' } })
+  })
+
+  it('gives way to a payment the member starts meanwhile', async () => {
+    const t = setUp()
+    const resumed = t.pay.resume(saved(300_000))
+    await t.pay.startWeChat('100')
+    await resumed
+    expect(t.state).toMatchObject({ secondsLeft: 600, awaitedRecord: 'rec-1' })
   })
 })

@@ -21,6 +21,11 @@ export interface AutoPayDeps {
   getWxPayInfo(amountText: string): Promise<Answer>
   memberChargeIn_third(amountText: string): Promise<Answer>
   getThirdPayResult(payRecordGUID: string): Promise<Answer>
+  /**
+   * The state of a payment followed before the app was reloaded: its `dataState`, 'gone' when
+   * the server refuses it (not this member's, or unknown), undefined when it could not be asked.
+   */
+  paymentState(payRecordGUID: string): Promise<number | 'gone' | undefined>
   qrImage(link: string): Promise<string>
   wechat(): CMarnelMan
   alipay(): CAliPayMan
@@ -30,6 +35,8 @@ export interface AutoPayDeps {
 
 export const countdownSeconds = 600
 export const pollIntervalMs = 5000
+/** Payment states that still wait for the member: created, submitted, waiting. */
+const openStates = [1, 2, 3]
 
 export function newAutoPayState(): AutoPayState {
   return { payStatus: { state: '', text: '' }, awaitedRecord: '', secondsLeft: 0, payQrLink: '', payQrImage: '' }
@@ -69,9 +76,9 @@ export function createAutoPay(deps: AutoPayDeps) {
     s.payStatus = { state, text }
   }
 
-  function startCountdown() {
+  function startCountdown(seconds = countdownSeconds) {
     stopCountdown()
-    s.secondsLeft = countdownSeconds
+    s.secondsLeft = seconds
     const mine = run
     const tick = () => {
       if (mine !== run) return
@@ -84,7 +91,8 @@ export function createAutoPay(deps: AutoPayDeps) {
     tickTimer = setTimeout(tick, 1000)
   }
 
-  function startPolling(record: string) {
+  /** Polls at once, or after one interval when the state was just read. */
+  function startPolling(record: string, firstInMs = 0) {
     stopPoll()
     s.awaitedRecord = record
     s.payStatus = { state: 'polling', text: '' }
@@ -101,7 +109,8 @@ export function createAutoPay(deps: AutoPayDeps) {
       else if (dataState === 5) finish('fail', '支付失败')
       else next()
     }
-    void poll()
+    if (firstInMs > 0) pollTimer = setTimeout(poll, firstInMs)
+    else void poll()
   }
 
   function openAlipay(step: string) {
@@ -176,6 +185,40 @@ export function createAutoPay(deps: AutoPayDeps) {
     if (record) startPolling(String(record))
   }
 
+  /**
+   * A payment followed before the app was reloaded, until `endsAt` (the countdown's end, device
+   * time): asked once, then shown and followed as before while it still waits, or shown with its
+   * outcome when it ended meanwhile. Resolves false when nothing is shown (closed, refused,
+   * out of time), so the caller can forget it.
+   */
+  async function resume(p: { record: string; link: string; endsAt: number }): Promise<boolean> {
+    reset()
+    const mine = run
+    const state = await deps.paymentState(p.record)
+    if (disposed || mine !== run) return true
+    if (state === 4) finish('success', '支付成功')
+    else if (state === 5) finish('fail', '支付失败')
+    else if (state !== undefined && !openStates.includes(state as number)) return false
+    else {
+      const seconds = Math.ceil((p.endsAt - Date.now()) / 1000)
+      if (seconds <= 0) return false
+      s.payQrLink = p.link
+      startCountdown(seconds)
+      startPolling(p.record, pollIntervalMs)
+      if (p.link) void showQr(p.link, mine)
+    }
+    return true
+  }
+
+  async function showQr(link: string, mine: number) {
+    try {
+      const image = await deps.qrImage(link)
+      if (!disposed && mine === run) s.payQrImage = image
+    } catch {
+      if (!disposed && mine === run) deps.prompt('充值', '二维码生成失败，请使用重新支付')
+    }
+  }
+
   /** The WeChat plug-in's event: counts only while a payment is awaited. */
   function onWxPayResult(result: WxPayResult | undefined) {
     const code = Number(result?.errCode ?? 0)
@@ -202,7 +245,7 @@ export function createAutoPay(deps: AutoPayDeps) {
     endRun()
   }
 
-  return { startWeChat, startAlipay, reopenAlipay: () => openAlipay('reopenPay'), onWxPayResult, reset, dispose }
+  return { startWeChat, startAlipay, resume, reopenAlipay: () => openAlipay('reopenPay'), onWxPayResult, reset, dispose }
 }
 
 export type AutoPay = ReturnType<typeof createAutoPay>

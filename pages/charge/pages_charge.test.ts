@@ -5,6 +5,7 @@ import { mountInPage } from '@/frame/testing/mountInPage'
 import { ok, sent, spyScreen, tap } from '@/frame/testing/screenTestKit'
 import Pages_charge from './pages_charge.vue'
 import ScreenshotPicker from './ScreenshotPicker.vue'
+import { ownerOf, waitingPaymentKey } from './waitingPayment'
 
 type Envelope = { isOK: number; err?: string; data?: unknown }
 
@@ -171,5 +172,116 @@ describe('automatic top-up with the WeChat plug-in', () => {
     wrapper.unmount()
     await flushPromises()
     expect(shell.removed).toBe(1)
+  })
+})
+
+describe('the balance card', () => {
+  it.each([
+    ['answered', para, '¥88.50', '100 元', []],
+    ['failed', { isOK: 0, err: 'busy', data: null }, '¥0.00', '0 元', ['读取充值信息 / 读取充值信息失败，请稍后重试']],
+  ])('shows no figure until the first answer came, then what it %s', async (_case, answer, balance, minimum, prompts) => {
+    const srv = server({ loadChargePara: answer }, ['loadChargePara'])
+    const { wrapper, prompt } = await openCharge()
+    const card = wrapper.get('[aria-label="充值余额"]')
+    expect(card.attributes('aria-busy')).toBe('true')
+    expect(card.text()).toBe('当前余额 最低充值金额')
+    expect(wrapper.find('[data-test="charge-min"]').exists()).toBe(false)
+
+    await srv.release()
+    expect(card.attributes('aria-busy')).toBe('false')
+    expect(wrapper.get('[data-test="charge-balance"]').text()).toBe(balance)
+    expect(wrapper.get('[data-test="charge-min"]').text()).toBe(minimum)
+    expect(prompted(prompt)).toEqual(prompts)
+  })
+})
+
+describe('the balance read again', () => {
+  type Page = Awaited<ReturnType<typeof openCharge>>
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'the screen is shown again',
+      async ({ life }) => {
+        life.hide()
+        life.show()
+        await flushPromises()
+      },
+    ],
+    [
+      'a payment is reported paid',
+      async ({ wrapper }) => {
+        await tap(wrapper, 'charge-tab-auto')
+        await tap(wrapper, 'charge-pay-2')
+        await typeAmount(wrapper, '150')
+        await tap(wrapper, 'charge-submit')
+        expect(wrapper.get('[data-test="charge-status-text"]').text()).toBe('支付成功')
+      },
+    ],
+  ])('when %s', async (_case, act) => {
+    const answers: Record<string, Envelope> = {
+      loadChargePara: para,
+      memberChargeIn_third: ok({ payQrCodeUrl: 'https://pay.example/q', payRecordGUID: 'r3' }),
+      getThirdPayResult: ok({ thirdPayRecord: { dataState: '4' } }),
+    }
+    server(answers)
+    const page = await openCharge()
+    expect(page.wrapper.get('[data-test="charge-balance"]').text()).toBe('¥88.50')
+    answers.loadChargePara = ok({ memberAccount: { lastCash: 238.5 }, chargeMinAmount: 100 })
+    await act(page)
+    expect(page.wrapper.get('[data-test="charge-balance"]').text()).toBe('¥238.50')
+    expect(count('loadChargePara')).toBe(2)
+  })
+})
+
+describe('a payment still waiting when the screen is opened again', () => {
+  /** The device's slot as a session left it; the signed-in session is "tok-1". */
+  function keptBefore(payment: object, session = 'tok-1') {
+    testPlatform.store.set('dalvo_token', 'tok-1')
+    testPlatform.store.set(waitingPaymentKey, JSON.stringify({ owner: ownerOf(session), ...payment }))
+  }
+  const kept = () => JSON.parse(testPlatform.store.get(waitingPaymentKey) || 'null')
+
+  it('is shown on its tab with the rest of its countdown, followed to paid, then forgotten', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    keptBefore({ payRecordGUID: 'r7', payTypeID: '1', payQrLink: '', endsAt: Date.now() + 125_000 })
+    const answers = { loadChargePara: para, getThirdPayResult: ok({ thirdPayRecord: { dataState: '3' } }) }
+    server(answers)
+    const { wrapper } = await openCharge()
+    expect(sent().find((s) => s.op === 'getThirdPayResult')?.form).toMatchObject({ payRecordGUID: 'r7', token: 'tok-1' })
+    expect(wrapper.get('[data-test="charge-status-text"]').text()).toBe('请在 2分5秒 内完成付款')
+    expect(wrapper.get('[data-test="charge-pay-1"]').attributes('aria-checked')).toBe('true')
+
+    answers.getThirdPayResult = ok({ thirdPayRecord: { dataState: '4' } })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(wrapper.get('[data-test="charge-status-text"]').text()).toBe('支付成功')
+    expect(kept()).toBeNull()
+    expect(count('loadChargePara')).toBe(2)
+  })
+
+  it('is kept from its order on, with its channel, link and the end of its countdown, also when the screen is left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    testPlatform.store.set('dalvo_token', 'tok-1')
+    server({
+      loadChargePara: para,
+      memberChargeIn_third: ok({ payQrCodeUrl: 'https://pay.example/q', payRecordGUID: 'r2' }),
+      getThirdPayResult: ok({ thirdPayRecord: { dataState: '3' } }),
+    })
+    const { wrapper } = await openCharge()
+    await tap(wrapper, 'charge-tab-auto')
+    await tap(wrapper, 'charge-pay-2')
+    await typeAmount(wrapper, '100')
+    await tap(wrapper, 'charge-submit')
+    const payment = { owner: ownerOf('tok-1'), payRecordGUID: 'r2', payTypeID: '2', payQrLink: 'https://pay.example/q', endsAt: Date.now() + 600_000 }
+    expect(kept()).toEqual(payment)
+    wrapper.unmount()
+    expect(kept()).toEqual(payment)
+  })
+
+  it("of another session is neither asked about nor shown, and stays for it", async () => {
+    keptBefore({ payRecordGUID: 'r7', payTypeID: '1', payQrLink: '', endsAt: Date.now() + 300_000 }, 'tok-0')
+    server({ loadChargePara: para, getThirdPayResult: ok({ thirdPayRecord: { dataState: '3' } }) })
+    const { wrapper } = await openCharge()
+    expect(count('getThirdPayResult')).toBe(0)
+    expect(wrapper.find('[data-test="charge-tran-id"]').exists()).toBe(true)
+    expect(kept()).toMatchObject({ owner: ownerOf('tok-0'), payRecordGUID: 'r7' })
   })
 })

@@ -81,3 +81,14 @@ export async function payInSandbox(sandbox: Page, outcome: '支付成功' | '支
 }
 
 export const statusText = (page: Page) => el(page, 'charge-status-text').textContent()
+
+/** Holds the page's answers of one operation until `release`: a slow network, without a fixed delay. */
+export async function holdAnswers(page: Page, op: string): Promise<{ release: () => void }> {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**/dalVo/svr/pages/${op}`, async (route) => {
+    await gate
+    await route.continue()
+  })
+  return { release }
+}

@@ -8,15 +8,32 @@ import {
   currentRoute,
   demoMember,
   el,
+  friendMember,
+  hashPassword,
   launchBrowser,
   openDialog,
   openSignedIn,
+  phoneContext,
   polling,
   type Shop,
+  signIn,
   startShop,
   waitForAnswer,
+  watchedPage,
 } from './harness'
-import { cashFen, confirmCharge, expectPrompt, openCharge, openTouchCharge, payInSandbox, press, screenshotPng, startOnlinePayment, statusText } from './charge.kit'
+import {
+  cashFen,
+  confirmCharge,
+  expectPrompt,
+  holdAnswers,
+  openCharge,
+  openTouchCharge,
+  payInSandbox,
+  press,
+  screenshotPng,
+  startOnlinePayment,
+  statusText,
+} from './charge.kit'
 
 let shop: Shop
 let browser: Browser
@@ -253,6 +270,57 @@ describe('payment records', () => {
     expect(await page.getByText('暂无支付记录').count()).toBe(1)
     expect(await accessibilityFaults(page)).toEqual([])
     expect(await layoutFaults(page)).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('after a reload and while loading', () => {
+  it('shows a WeChat payment still waiting after a reload, with the rest of its countdown, and follows it to paid', async () => {
+    const page = await openCharge(browser, shop, friendMember)
+    const before = cashFen(shop, friendMember.memberNo)
+    const sandbox = await startOnlinePayment(page, '1', '100')
+    await expect.poll(() => statusText(page)).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
+
+    await page.reload()
+    await expect.poll(() => el(page, 'charge-status-text').count(), polling).toBe(1)
+    expect(await statusText(page)).toMatch(/^请在 (10分0秒|9分\d+秒) 内完成付款$/)
+    expect(await el(page, 'charge-tab-auto').getAttribute('aria-selected')).toBe('true')
+    expect(await el(page, 'charge-pay-1').getAttribute('aria-checked')).toBe('true')
+    expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
+
+    // The stand-in that would send the WeChat event went with the reload: the polling sees it paid.
+    await payInSandbox(sandbox, '支付成功')
+    await expect.poll(() => statusText(page), followUp).toBe('支付成功')
+    expect(cashFen(shop, friendMember.memberNo)).toBe(before + 10000)
+    await expect.poll(() => el(page, 'charge-balance').textContent(), polling).toBe('¥' + ((before + 10000) / 100).toFixed(2))
+
+    // Once final it is forgotten: the next reload opens the top-up as usual.
+    await page.reload()
+    await waitForAnswer(page, 'loadChargePara')
+    await el(page, 'charge-tran-id').waitFor()
+    expect(await el(page, 'charge-status').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('shows placeholders, not ¥0.00 and 最低充值金额 0 元, until the first answer came', async () => {
+    const token = await signIn(shop, demoMember.phone, hashPassword(demoMember.password))
+    const page = await watchedPage(await phoneContext(browser, token))
+    const held = await holdAnswers(page, 'loadChargePara')
+    await page.goto(shop.url + '#' + routePath.charge)
+    const card = page.getByRole('region', { name: '充值余额' })
+    await card.waitFor()
+    await page.locator('[data-test="page-loading"]').waitFor()
+    expect(await card.getAttribute('aria-busy')).toBe('true')
+    expect((await card.innerText()).replace(/\s+/g, ' ').trim()).toBe('当前余额 最低充值金额')
+    expect(await page.getByText('¥0.00').count()).toBe(0)
+    expect(await accessibilityFaults(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
+
+    held.release()
+    await expect.poll(() => el(page, 'charge-min').textContent(), polling).toBe('100 元')
+    expect(await el(page, 'charge-balance').textContent()).toBe('¥' + (cashFen(shop, demoMember.memberNo) / 100).toFixed(2))
+    expect(await card.getAttribute('aria-busy')).toBe('false')
     await page.context().close()
   })
 })
