@@ -11,7 +11,7 @@ const coreModules =
   /[\\/]app[\\/]routes\.ts|[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls)\.ts|[\\/]plugin-vue:export-helper/
 
 /** Frame widgets that the sign-in screen does not show at first: header, menu, sheet, card, bottom bar … */
-const laterWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrBottomNav\w*|SectionTitle)/
+const laterWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrPagedList|ZrBottomNav\w*|SectionTitle)/
 
 /** The toolkit's number, text, date and list tools. */
 const toolkit = /[\\/]frame[\\/](CommonTools\.ts|format\.ts|tools[\\/](batch|colour|dates|geo|numbers|richText|saleBillTexts|text)\.ts)/
