@@ -9,6 +9,8 @@ export interface FirstAnswer {
   readonly answered: boolean
   /** Marks the screen answered once `load` (every load it awaits) has settled; answers `load`. */
   after<T>(load: Promise<T>): Promise<T>
+  /** Marks it answered now: what it shows is known without a call (an empty local cart). */
+  answer(): void
   /** Before a load whose old figures no longer hold (another member, another record). */
   reset(): void
 }
@@ -22,6 +24,9 @@ export function useFirstAnswer(): FirstAnswer {
       } finally {
         state.answered = true
       }
+    },
+    answer() {
+      state.answered = true
     },
     reset() {
       state.answered = false
