@@ -6,6 +6,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { WebRequestResult, isSuccess } from '@/frame/api/WebRequestResult'
 import { anyJson, envelopeOf, fields, payloadOf, sampleOf, shapeOf } from '@/frame/testing/answers'
+import { textOf } from '@/frame/tools/missing'
 import { addressGrid, cell } from './deliveryAddressList/addressListRules'
 import { formFromAddress, newAddressForm } from './deliveryAddressEdit/addressForm'
 import { areaEntries } from './deliveryAddressEdit/areaPicker'
@@ -13,7 +14,7 @@ import { readAssistants } from './aiHelper/aiRules'
 import { readCartLines } from './cart/cartRules'
 import { readHomeData } from './home/homeRules'
 import { decideVersionCheck } from './login/versionCheck'
-import { StatementPager } from './memberAccountDetail/statementRules'
+import { readStatementPage } from './memberAccountDetail/statementRules'
 import { applyTeamAnswer, figuresGrid, figuresView, friendView, friendsGrid } from './myTeam/teamRules'
 import { emptyPersonal, readPersonalAnswer } from './personal/personalRules'
 import { emptyPara, readPara } from './pickCash/pickCashRules'
@@ -129,10 +130,9 @@ const readers: Reader[] = [
   {
     op: 'loadMemberAccountDetail',
     paths: ['minID', ...fields('accountDetailList[].', 'bizTypeID createDate account_in account_out account_last remark')],
-    read: async (d) => {
-      const pager = new StatementPager(() => Promise.resolve({ ok: true, data: d }))
-      await pager.load(true)
-      return { lines: pager.lines, minID: pager.minID }
+    read: (d) => {
+      const page = readStatementPage(d)
+      return { lines: page.rows, minID: textOf(page.cursor) }
     },
     fallback: () => ({ lines: [], minID: '' }),
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { StatementPager, lineAmount, lineTime, movementLabel, readLine, statementTitle, type StatementAnswer } from './statementRules'
+import { lineAmount, lineTime, movementLabel, readLine, readStatementPage, statementTitle } from './statementRules'
 
 describe('statement lines', () => {
   it.each([
@@ -48,47 +48,15 @@ describe('statement lines', () => {
     ['', ''],
     ['not a date', ''],
   ])('time %j shows %j', (text, shown) => expect(lineTime(text)).toBe(shown))
-})
 
-function deferred() {
-  let resolve!: (a: StatementAnswer) => void
-  const promise = new Promise<StatementAnswer>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-describe('statement paging', () => {
-  it('runs one request at a time, moves the cursor only when the answer names one, and appends what is sent', async () => {
-    const asked: string[] = []
-    const answers: ReturnType<typeof deferred>[] = []
-    const pager = new StatementPager((minID) => {
-      asked.push(minID)
-      const d = deferred()
-      answers.push(d)
-      return d.promise
-    })
-    const first = pager.load(true)
-    expect(await Promise.race([pager.load(false), Promise.resolve('pending')])).toBe(false)
-    answers[0].resolve({ ok: true, data: { minID: '41', accountDetailList: [{ bizTypeID: 1 }, { bizTypeID: 1 }] } })
-    await first
-
-    // No cursor in the answer: the same page is asked for again, and repeats are kept.
-    const second = pager.load(false)
-    answers[1].resolve({ ok: true, data: { accountDetailList: [{ bizTypeID: 3 }] } })
-    await second
-    const third = pager.load(false)
-    answers[2].resolve({ ok: false, data: null })
-    await third
-
-    expect(asked).toEqual(['', '41', '41'])
-    expect(pager.minID).toBe('41')
-    expect(pager.lines.map((l) => l.bizTypeName)).toEqual(['充值', '充值', '提现'])
-    expect(pager.busy).toBe(false)
-
-    // The first page again starts over.
-    const again = pager.load(true)
-    expect(pager.lines).toEqual([])
-    answers[3].resolve({ ok: true, data: { minID: '9', accountDetailList: [] } })
-    await again
-    expect(asked.at(-1)).toBe('')
+  it.each([
+    [{ minID: '41', accountDetailList: [{ bizTypeID: 1 }, { bizTypeID: 3 }] }, ['充值', '提现'], '41'],
+    [{ accountDetailList: [{ bizTypeID: 3 }] }, ['提现'], undefined],
+    [{ minID: '9', accountDetailList: null }, [], '9'],
+    [null, [], undefined],
+  ])('a page %j reads lines %j and cursor %j', (data, kinds, cursor) => {
+    const page = readStatementPage(data)
+    expect(page.rows.map((l) => l.bizTypeName)).toEqual(kinds)
+    expect(page.cursor).toBe(cursor)
   })
 })

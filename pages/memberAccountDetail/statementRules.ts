@@ -74,51 +74,9 @@ export function lineTime(createDate: string): string {
   return getDateString(createDate, true).slice(0, 16)
 }
 
-export interface StatementAnswer {
-  ok: boolean
-  data: unknown
-}
-
-/**
- * The statement's paging: one request at a time, the cursor kept when an answer has none,
- * lines appended in the order sent.
- */
-export class StatementPager {
-  /** The lines as they came, one chunk per answer, so a new page adds to the screen without touching the others. */
-  pages: StatementLine[][] = []
-  minID = ''
-  busy = false
-
-  get lines(): StatementLine[] {
-    return this.pages.flat()
-  }
-
-  get isEmpty(): boolean {
-    return this.pages.length === 0
-  }
-
-  constructor(private readonly fetchPage: (minID: string) => Promise<StatementAnswer>) {}
-
-  /** Loads the first page (`first`) or the next one; false when a request was already running. */
-  async load(first: boolean): Promise<boolean> {
-    if (this.busy) return false
-    this.busy = true
-    if (first) {
-      this.minID = ''
-      this.pages = []
-    }
-    let answer: StatementAnswer
-    try {
-      answer = await this.fetchPage(this.minID)
-    } finally {
-      this.busy = false
-    }
-    if (!answer.ok) return true
-    const data = (answer.data ?? {}) as { minID?: unknown; accountDetailList?: unknown }
-    const next = textOf(data.minID)
-    if (next !== '') this.minID = next
-    const rows = Array.isArray(data.accountDetailList) ? (data.accountDetailList as Record<string, unknown>[]) : []
-    if (rows.length) this.pages = [...this.pages, rows.map(readLine)]
-    return true
-  }
+/** One answer of the statement: its lines in the order sent, and the cursor of the next page. */
+export function readStatementPage(data: unknown): { rows: StatementLine[]; cursor: unknown } {
+  const page = (data ?? {}) as { minID?: unknown; accountDetailList?: unknown }
+  const rows = Array.isArray(page.accountDetailList) ? (page.accountDetailList as Record<string, unknown>[]) : []
+  return { rows: rows.map(readLine), cursor: page.minID }
 }

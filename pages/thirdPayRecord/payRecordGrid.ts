@@ -1,4 +1,4 @@
-import { ColInfo, DataType, GridData, type RowData } from '@/frame/grid'
+import { ColInfo, DataType, GridData, type PagedRowSet, type RowData } from '@/frame/grid'
 import { amountText } from '@/frame/tools/numbers'
 import { textOf } from '@/frame/tools/missing'
 
@@ -50,4 +50,10 @@ export function recordView(row: RowData) {
     createDate: textOf(row.createDate?.getText()),
     remark: textOf(row.remark?.value),
   }
+}
+
+/** The records of an answer, shown only when the grid has a row count above 0 (an absent list is empty). */
+export function readPayRecords(grid: GridData, data: unknown): ReturnType<typeof recordView>[] {
+  grid.setMoreRowData((data as { thirdPayRecordList?: PagedRowSet } | null)?.thirdPayRecordList ?? undefined)
+  return grid.getRowsCount() > 0 ? grid.dataArray.map(recordView) : []
 }

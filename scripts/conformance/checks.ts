@@ -8,7 +8,7 @@ import { readAssistants } from '@/pages/aiHelper/aiRules'
 import { readCartLines } from '@/pages/cart/cartRules'
 import { readHomeData } from '@/pages/home/homeRules'
 import { decideVersionCheck } from '@/pages/login/versionCheck'
-import { StatementPager } from '@/pages/memberAccountDetail/statementRules'
+import { readStatementPage } from '@/pages/memberAccountDetail/statementRules'
 import { figuresGrid, friendsGrid, applyTeamAnswer } from '@/pages/myTeam/teamRules'
 import { readPersonalAnswer, emptyPersonal } from '@/pages/personal/personalRules'
 import { readPara } from '@/pages/pickCash/pickCashRules'
@@ -56,12 +56,6 @@ export interface Check {
 }
 
 const asResult = (data: unknown) => Object.assign(new WebRequestResult(), { isOK: 1, data })
-
-/** The statement pager reads its page synchronously once the page has arrived. */
-function readStatementPage(data: unknown) {
-  const pager = new StatementPager(() => Promise.resolve({ ok: true, data }))
-  return pager.load(true).then(() => pager.lines)
-}
 
 // The table follows the screens: the operations they call that only read, in an order that
 // lets later rows ask with what earlier rows found.

@@ -4,14 +4,14 @@
 // imports it), needs no more. The other widgets and the toolkit's tools are split off, so the first
 // screen carries nothing it does not show and each later screen fetches the shared widgets once.
 
-// Loaded when first used, so not with the frame: the placeholder screen, the uploads, the copy
-// step of the later screens and the table of the screens after the first.
-const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|laterRoutes|[\\/]api[\\/]uploads|[\\/]use[\\/]copy/.test(id)
+// Loaded when first used, so not with the frame: the placeholder screen, the uploads, the copy,
+// paging, idle-window and first-answer steps of the later screens and the table of the screens after the first.
+const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|laterRoutes|[\\/]api[\\/]uploads|[\\/]use[\\/](copy|paging|idleWindow|firstAnswer)/.test(id)
 const coreModules =
   /[\\/]app[\\/]routes\.ts|[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls)\.ts|[\\/]plugin-vue:export-helper/
 
 /** Frame widgets that the sign-in screen does not show at first: header, menu, sheet, card, bottom bar … */
-const laterWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrBottomNav\w*|SectionTitle)/
+const laterWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrPagedList|ZrBottomNav\w*|SectionTitle)/
 
 /** The toolkit's number, text, date and list tools. */
 const toolkit = /[\\/]frame[\\/](CommonTools\.ts|format\.ts|tools[\\/](batch|colour|dates|geo|numbers|richText|saleBillTexts|text)\.ts)/

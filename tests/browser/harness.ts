@@ -403,9 +403,10 @@ function inspectLayout(): string[] {
     document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet)
   }
 
-  // Bars fixed to the top or foot of the screen: opaque, and the page's end clears them.
+  // Bars fixed to the top or foot of the screen: opaque, and the page's end clears them. A
+  // progress line (the frame's loading bar) holds nothing and is drawn over the page on purpose.
   const bars = [...document.body.querySelectorAll('*')].filter((e) => {
-    if (!shown(e) || getComputedStyle(e).position !== 'fixed') return false
+    if (!shown(e) || getComputedStyle(e).position !== 'fixed' || e.getAttribute('role') === 'progressbar') return false
     const r = e.getBoundingClientRect()
     return r.width >= vw * 0.9 && r.height > 0 && r.height < vh * 0.4 && (r.top <= 1 || r.bottom >= vh - 1)
   })
