@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { AppConfig } from './api/AppConfig'
 import { buttonGuard, loadButtonGuard } from './buttonGuard'
 import { CommonTools } from './CommonTools'
 import { aliPayPlugin, isWxPaid, wechatPlugin } from './native/plugins'
@@ -117,5 +118,52 @@ describe('native plug-ins in a plain browser', () => {
     [{ errCode: -2 }, false],
   ])('a payment event %j counts as paid: %s', (event, paid) => {
     expect(isWxPaid(event)).toBe(paid)
+  })
+})
+
+describe('logging', () => {
+  function logEverything() {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const panel = vi.fn()
+    AppConfig.currentPageFrameIns = { addDebugMessage: panel, clearDebugMessage: vi.fn() }
+    CommonTools.log('CCart loadProductInfo fail: 网络连接失败')
+    CommonTools.log('kept', 'CCart')
+    CommonTools.logData('order', { saleBillGUID: 'b1', qty: 2 })
+    return { info, panel }
+  }
+
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['the dev server', 'development'],
+    ['a development build', 'production'],
+  ])('shows every message in the console and the debug panel in %s', (_, mode) => {
+    vi.stubEnv('DEV', true)
+    vi.stubEnv('MODE', mode)
+    const { info, panel } = logEverything()
+    expect(info.mock.calls).toEqual([
+      ['[ZrDebug]', 'CCart loadProductInfo fail: 网络连接失败'],
+      ['[CCart]', 'kept'],
+      ['[ZrDebug]', 'order', { saleBillGUID: 'b1', qty: 2 }],
+    ])
+    expect(panel.mock.calls).toEqual([
+      ['[ZrDebug] CCart loadProductInfo fail: 网络连接失败'],
+      ['[CCart] kept'],
+      ['[ZrDebug] order {"saleBillGUID":"b1","qty":2}'],
+    ])
+  })
+
+  it.each([
+    ['a production build', { DEV: false, MODE: 'production' }],
+    ['a test run', { DEV: true, MODE: 'test' }],
+  ] as const)('writes nothing in %s', (_, env) => {
+    vi.stubEnv('DEV', env.DEV)
+    vi.stubEnv('MODE', env.MODE)
+    const { info, panel } = logEverything()
+    expect(info).not.toHaveBeenCalled()
+    expect(panel).not.toHaveBeenCalled()
   })
 })

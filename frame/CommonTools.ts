@@ -1,3 +1,4 @@
+import { AppConfig } from './api/AppConfig'
 import { CommonTools as core, type TopNotice } from './CommonToolsCore'
 import { platform } from './platform'
 import { addToArrayBatch } from './tools/batch'
@@ -20,6 +21,21 @@ export {
   type TopNotice,
   type YesNoCallback,
 } from './CommonToolsCore'
+
+function logText(value: unknown): string {
+  if (typeof value === 'string') return value
+  try {
+    return JSON.stringify(value) ?? String(value)
+  } catch {
+    return String(value)
+  }
+}
+
+function showLog(tag: string, parts: unknown[]): void {
+  console.info(`[${tag}]`, ...parts)
+  // The panel keeps it only while it is shown (AppConfig.isShowDebugPanel).
+  AppConfig.addDebugMessage(`[${tag}] ${parts.map(logText).join(' ')}`)
+}
 
 const tools = {
   // Numbers
@@ -80,15 +96,14 @@ const tools = {
     return typeof props[key] === 'function' || Array.isArray(props[key])
   },
 
-  // Logging: the app's hook; it writes nothing (developer messages go to the debug panel).
+  // Logging: the app's hook. A production build and a test run write nothing; while developing
+  // (the dev server, or a build with NODE_ENV=development) a maintainer sees what failed quietly
+  // in the console and the debug panel. The condition stands in place so a production build drops it.
   log(message: unknown, tag = 'ZrDebug') {
-    void message
-    void tag
+    if (import.meta.env.DEV && import.meta.env.MODE !== 'test') showLog(tag, [message])
   },
   logData(message: unknown, data: unknown, tag = 'ZrDebug') {
-    void message
-    void data
-    void tag
+    if (import.meta.env.DEV && import.meta.env.MODE !== 'test') showLog(tag, [message, data])
   },
 }
 

@@ -1,5 +1,7 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, fenToYuanText, yuanToFen } from './money'
+import { typedAmountCases } from '@/tests/shared/typedAmounts'
+import { fenToYuan, fenToYuanText, typedYuanToFen, yuanToFen } from './money'
 
 describe('money', () => {
   it.each([
@@ -30,5 +32,24 @@ describe('money', () => {
   it('refuses fractions of a fen', () => {
     expect(() => fenToYuan(1.5)).toThrow()
     expect(() => fenToYuanText(0.5)).toThrow()
+  })
+})
+
+describe('typed amounts', () => {
+  // The same table runs against the screens' confirmation text.
+  it.each(typedAmountCases)('%j, confirmed as %j, is booked as %j fen or refused', (typed, confirmed, fen) => {
+    expect(typedYuanToFen(typed)).toBe(fen)
+    if (fen !== null) expect(fenToYuan(fen)).toBe(Number(confirmed))
+  })
+
+  it('are booked at their exact fen, every text of up to nine digits and two decimals', () => {
+    const typed = fc.tuple(fc.stringMatching(/^\d{1,9}$/), fc.stringMatching(/^\d{0,2}$/), fc.boolean())
+    fc.assert(
+      fc.property(typed, ([whole, decimals, point]) => {
+        const text = point || decimals ? `${whole}.${decimals}` : whole
+        expect(typedYuanToFen(text)).toBe(Number(whole) * 100 + Number(decimals.padEnd(2, '0')))
+      }),
+      { numRuns: 2000 },
+    )
   })
 })

@@ -1,5 +1,6 @@
 import { platform, type HttpResponse } from '../platform'
 import { AppConfig, type StorageResult } from './AppConfig'
+import { platformErrorText } from './errorText'
 import { WebRequestResult } from './WebRequestResult'
 
 /** A flat map of form fields; lists are joined with "," by the caller. */
@@ -13,11 +14,6 @@ export interface FileDescription {
 }
 
 const noFile: FileDescription = { filePath: '', postFiledName: '' }
-
-/** A failure of the platform layer as the text its callers show (its own texts are already the member's words). */
-export function platformErrorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
 
 function formBody(params: WebParams): string {
   return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()

@@ -1,6 +1,7 @@
 import { platform, replyData, type UploadFile } from '../platform'
 import { AppConfig } from './AppConfig'
-import { platformErrorText, type FileDescription, type WebCallback, type WebParams } from './WebApi'
+import { platformErrorText } from './errorText'
+import type { FileDescription, WebCallback, WebParams } from './WebApi'
 import { WebRequestResult } from './WebRequestResult'
 
 // The uploads of `WebApi`: the generic file path of `webRequest` and the two upload operations.

@@ -1,10 +1,5 @@
-import { platformFailText } from './failTexts'
+import { withTimeout } from './timeout'
 import { defaultHttpTimeoutMs, replyData, type HttpRequest, type HttpResponse, type Platform } from './types'
-
-/** The shell's failure texts, the same words in a browser and on the phone; the cause is the browser's. */
-function failText(timedOut: boolean): string {
-  return timedOut ? platformFailText.timeout : platformFailText.offline
-}
 
 // Uploads, the clipboard, the image picker and QR pictures are used by a few screens; they load then.
 const devices = () => import('./browserDevices')
@@ -12,22 +7,6 @@ const devices = () => import('./browserDevices')
 // The stand-in modals are needed only before the first screen's frame installs its own dialogs
 // (and for toasts), so their code and look load when first used.
 const modal = () => import('./browserModal')
-
-export async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const ctl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctl.abort()
-  }, ms)
-  try {
-    return await run(ctl.signal)
-  } catch (err) {
-    throw new Error(failText(timedOut), { cause: err })
-  } finally {
-    clearTimeout(timer)
-  }
-}
 
 async function request(req: HttpRequest): Promise<HttpResponse> {
   return withTimeout(req.timeoutMs ?? defaultHttpTimeoutMs, async (signal) => {

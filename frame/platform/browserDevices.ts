@@ -1,8 +1,8 @@
 import { defaultHttpTimeoutMs, type PickImageOptions, type PickedImage, type UploadRequest, type UploadResponse } from './types'
-import { withTimeout } from './browser'
 import { platformFailText } from './failTexts'
 import { addressOfPicked, contentAt } from './pickedImages'
 import { compressImage, qrImage } from './pictures'
+import { withTimeout } from './timeout'
 
 // The browser shell's device services that only a few screens use (top-up, copying, QR codes).
 

@@ -8,6 +8,7 @@ import {
   roundHalfAwayFromZero,
   toPlainDecimal,
 } from './numbers'
+import { typedAmountCases } from '@/tests/shared/typedAmounts'
 
 /**
  * Independent reference: toFixed(100) writes the exact stored value for the
@@ -185,6 +186,11 @@ describe('getFloatStr', () => {
     [123.456789, 4, '123.4568'],
   ])('getFloatStr(%j, %s) is %j', (value, digits, expected) => {
     expect(getFloatStr(value, digits)).toBe(expected)
+  })
+
+  // The same table runs against the server's reading of the text as sent.
+  it.each(typedAmountCases)('shows the typed amount %j for confirmation as %j', (typed, confirmed) => {
+    expect(getFloatStr(typed, 2)).toBe(confirmed)
   })
 })
 

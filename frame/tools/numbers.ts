@@ -18,10 +18,12 @@ export function readNumber(value: unknown): number {
 }
 
 /**
- * Rounds half away from zero on the exact binary value of the double, as money
- * is rounded on the server: 1.005 is stored below the half and gives 1.00,
- * 2.345 is stored above it and gives 2.35. The exact value is taken apart with
- * BigInt, so no floating-point step can move a value across the half.
+ * Rounds half away from zero on the exact binary value of the double: 1.005 is
+ * stored below the half and gives 1.00, 2.345 is stored above it and gives 2.35.
+ * (The server does not round a typed amount: it refuses one with a third decimal,
+ * so it never books other than the amount a screen showed for confirmation.)
+ * The exact value is taken apart with BigInt, so no floating-point step can move
+ * a value across the half.
  */
 export function roundHalfAwayFromZero(value: number, digits = 2): number {
   if (value === 0) return 0 // also turns -0 into 0
