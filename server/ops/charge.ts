@@ -4,12 +4,13 @@ import { payChannel } from '../charge/channel'
 import {
   createPayment,
   expirePayments,
+  isPayable,
   payType,
   paymentByGuid,
   type PayTypeId,
   type PaymentRow,
 } from '../charge/payments'
-import { OpFailure, codes, fail, ok } from '../envelope'
+import { OpFailure, codes, fail, ok, type Envelope } from '../envelope'
 import { account, balanceOf } from '../ledger'
 import { fenToYuan, typedYuanToFen } from '../money'
 import type { OpContext, OpTable } from './types'
@@ -79,6 +80,19 @@ function paymentRow(p: PaymentRow) {
   }
 }
 
+/**
+ * A payment request is not a money movement: a repeat of it (a double post, a retried form) gets
+ * the same payment only while that one can still be paid, never one that was closed, ran out or
+ * was paid meanwhile.
+ */
+function stillPayable(db: Database, memberId: number) {
+  return (earlier: Envelope, now: number): boolean => {
+    const guid = (earlier.data as { payRecordGUID?: unknown } | null)?.payRecordGUID
+    const p = typeof guid === 'string' ? paymentByGuid(db, guid) : undefined
+    return p !== undefined && p.member_id === memberId && isPayable(p, now)
+  }
+}
+
 export const chargeOps: OpTable = {
   loadChargePara(ctx) {
     const member = ctx.requireMember()
@@ -132,7 +146,7 @@ export const chargeOps: OpTable = {
         miniProgramType: channel.wxMiniProgramType,
         payRecordGUID: p.guid,
       })
-    })
+    }, stillPayable(ctx.db, member.id))
   },
 
   memberChargeIn_third(ctx) {
@@ -148,7 +162,7 @@ export const chargeOps: OpTable = {
         ctx.settings.openPaymentsPerMember,
       )
       return ok({ payQrCodeUrl: p.pay_link, payRecordGUID: p.guid })
-    })
+    }, stillPayable(ctx.db, member.id))
   },
 
   getThirdPayResult(ctx) {
