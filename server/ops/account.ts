@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { codes, fail, ok, type Envelope } from '../envelope'
 import { memberById, memberByNo, memberByPhone, nextMemberNo, securityAnswers, type Member } from '../members'
 import { clearFailures, isLocked, recordFailure } from '../security/lockout'
+import { admitRegistration, registrationsRefusedText } from '../security/registrations'
 import { hashSecret, normaliseAnswer, normaliseDigest, verifySecret } from '../security/secrets'
 import { issueToken, revokeOtherTokens } from '../security/tokens'
 import type { OpContext, OpTable } from './types'
@@ -215,6 +216,7 @@ export const accountOps: OpTable = {
 
     if (!loginPass || !tradingPass) return fail(codes.refused, text.passFormat)
     if (loginPass === tradingPass) return fail(codes.refused, text.passesEqual)
+    if (!admitRegistration(db, settings, ctx.address)) return fail(codes.refused, registrationsRefusedText)
 
     const [loginHash, tradingHash, ...answerHashes] = await Promise.all(
       [loginPass, tradingPass, ...answers].map((s) => hashSecret(s, settings.scryptN)),
