@@ -6,7 +6,7 @@ import { Readable } from 'node:stream'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { buildServer, operationPrefix } from './app'
 import { bounds } from './ops/account'
-import { hashingLoad, takeTurn, verifySecret } from './security/secrets'
+import { clientsHashing, hashingLoad, takeTurn, verifySecret } from './security/secrets'
 import { sweepExpired } from './security/sweep'
 import { digest, fixturePath, memberA, memberB, startShop, type Shop } from './test/harness'
 
@@ -187,6 +187,34 @@ describe('a sign-in flood', () => {
     expect(hashingLoad()).toEqual({ running: 0, waiting: 0 })
     // Busy sign-ins are not failed guesses.
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM auth_failure').get()).toEqual({ n: 0 })
+  })
+
+  it('from one client address leaves a quarter of the queue to the others', async () => {
+    shop = startShop({ hashConcurrency: 1, hashQueue: 8 })
+    let release!: () => void
+    const held = takeTurn(() => new Promise<void>((resolve) => (release = resolve)))
+    const signIn = (remoteAddress: string, who = memberA) =>
+      shop.app
+        .inject({
+          method: 'POST',
+          url: operationPrefix + 'memberLogin',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ phone: who.phone, loginPass: digest(who.password) }).toString(),
+        })
+        .then((r) => r.json())
+    const flood = Array.from({ length: 12 }, () => signIn('203.0.113.5'))
+    // One address may hold 1 + 8 - 2 turns; it holds no running one, so seven wait and five are refused.
+    await expect.poll(() => hashingLoad().waiting).toBe(7)
+    const other = signIn('198.51.100.20', memberB)
+    await expect.poll(() => hashingLoad().waiting).toBe(8)
+    release()
+    await held
+    const replies = await Promise.all(flood)
+    expect(replies.filter((r) => r.isOK === 1)).toHaveLength(7)
+    expect(replies.filter((r) => r.isOK !== 1)).toEqual(Array(5).fill({ isOK: 0, err: '服务器繁忙，请稍后重试', data: null }))
+    expect((await other).isOK).toBe(1)
+    expect(clientsHashing()).toBe(0)
   })
 })
 
