@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { decideChargeRequest, settlePayment } from '../charge/payments'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPayment, decideChargeRequest, settlePayment } from '../charge/payments'
+import { paymentsPerDay } from './charge'
 import { account, balanceOf, ledgerBalances } from '../ledger'
 import { memberA, memberB, startShop, type Shop } from '../test/harness'
 
@@ -13,6 +14,7 @@ beforeEach(async () => {
   tokenB = await shop.login(memberB.phone, memberB.password)
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await shop.close()
 })
 
@@ -258,6 +260,25 @@ describe('online payments', () => {
     expect(settlePayment(shop.db, open.bill, 'cancelled')).toEqual({ changed: true, state: 6 })
     expect(settlePayment(shop.db, open.bill, 'paid')).toMatchObject({ changed: false, reason: 'final' })
     expect(chargeMovements(memberA.memberNo)).toEqual([])
+  })
+
+  it("refuses a payment past the member's number for the shop's day, and takes one again the next day", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // 23:00 in Shanghai.
+    vi.setSystemTime(new Date('2030-03-01T15:00:00Z'))
+    tokenA = await shop.login(memberA.phone, memberA.password)
+    tokenB = await shop.login(memberB.phone, memberB.password)
+    const id = idOf(memberA.memberNo)
+    shop.db.transaction(() => {
+      for (let i = 0; i < paymentsPerDay - 1; i++) createPayment(shop.db, { memberId: id, type: 1, amountFen: 10000 + i }, 1)
+    })()
+    expect((await order('memberChargeIn_third', tokenA, '300')).isOK).toBe(1)
+    expect(await order('getWxPayInfo', tokenA, '301')).toEqual({ isOK: -1, err: '今日发起的支付次数已达上限，请明天再试', data: null })
+    expect(await order('memberChargeIn_third', tokenA, '302')).toMatchObject({ isOK: -1 })
+    // Another member's count is his own.
+    expect((await order('getWxPayInfo', tokenB, '301')).isOK).toBe(1)
+    vi.setSystemTime(new Date('2030-03-01T16:00:00Z'))
+    expect((await order('getWxPayInfo', tokenA, '301')).isOK).toBe(1)
   })
 
   it("refuses another member's payment and lists only the member's own, newest first", async () => {
