@@ -182,13 +182,14 @@ const stateText: Record<number, string> = {
 function reportOutcome(result: SettleResult): keyof typeof reportText {
   if (!result.changed) return result.reason
   if (result.late) return 'late'
-  return result.state === payState.paid ? 'credited' : 'ended'
+  return result.state === payState.paid ? 'credited' : result.state === payState.failed ? 'failed' : 'cancelled'
 }
 
 const reportText = {
   credited: '已付款，款项已入账到充值余额',
   late: '该支付单已关闭，收到的付款已入账到充值余额',
-  ended: '支付单已结束，未入账',
+  failed: '已记为支付失败，未入账',
+  cancelled: '已取消支付，未入账',
   final: '该支付单已是最终状态，本次通知未入账',
   expired: '该支付单已过期，本次通知未改变它',
   unknown: '未找到该支付单',
