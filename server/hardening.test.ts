@@ -6,7 +6,7 @@ import { Readable } from 'node:stream'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { buildServer, operationPrefix } from './app'
 import { bounds } from './ops/account'
-import { hashingLoad, takeTurn, verifySecret } from './security/secrets'
+import { clientsHashing, hashingLoad, takeTurn, verifySecret } from './security/secrets'
 import { sweepExpired } from './security/sweep'
 import { digest, fixturePath, memberA, memberB, startShop, type Shop } from './test/harness'
 
@@ -188,6 +188,34 @@ describe('a sign-in flood', () => {
     // Busy sign-ins are not failed guesses.
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM auth_failure').get()).toEqual({ n: 0 })
   })
+
+  it('from one client address leaves a quarter of the queue to the others', async () => {
+    shop = startShop({ hashConcurrency: 1, hashQueue: 8 })
+    let release!: () => void
+    const held = takeTurn(() => new Promise<void>((resolve) => (release = resolve)))
+    const signIn = (remoteAddress: string, who = memberA) =>
+      shop.app
+        .inject({
+          method: 'POST',
+          url: operationPrefix + 'memberLogin',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ phone: who.phone, loginPass: digest(who.password) }).toString(),
+        })
+        .then((r) => r.json())
+    const flood = Array.from({ length: 12 }, () => signIn('203.0.113.5'))
+    // One address may hold 1 + 8 - 2 turns; it holds no running one, so seven wait and five are refused.
+    await expect.poll(() => hashingLoad().waiting).toBe(7)
+    const other = signIn('198.51.100.20', memberB)
+    await expect.poll(() => hashingLoad().waiting).toBe(8)
+    release()
+    await held
+    const replies = await Promise.all(flood)
+    expect(replies.filter((r) => r.isOK === 1)).toHaveLength(7)
+    expect(replies.filter((r) => r.isOK !== 1)).toEqual(Array(5).fill({ isOK: 0, err: '服务器繁忙，请稍后重试', data: null }))
+    expect((await other).isOK).toBe(1)
+    expect(clientsHashing()).toBe(0)
+  })
 })
 
 describe('multipart bodies', () => {
@@ -336,6 +364,106 @@ describe("a member's uploads", () => {
     vi.advanceTimersByTime(10 * 60_000)
     expect(kept()).toEqual([names[0]])
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploaded_file').get()).toEqual({ n: 1 })
+  })
+})
+
+describe('uploads of all members together', () => {
+  const leftInFolder = () => readdirSync(join(shop.tmp, 'uploads'))
+  const streamed = (token: string, bytes: number) => {
+    const upload = streamedUpload([fieldPart('token', token)], bytes)
+    const reply = shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload: upload.body })
+    return { reply, pulled: upload.pulled }
+  }
+
+  it.each([
+    [
+      "the shop's bound for the day",
+      { uploadTotalBytesPerDay: 2.5 * 1024 * 1024 },
+      2,
+      '今日商城接收的图片已达上限，请明天再试',
+    ],
+    ['the floor of free disk', { uploadMinFreeBytes: Number.MAX_SAFE_INTEGER }, 0, '服务器存储空间不足，暂时无法上传图片，请稍后再试'],
+  ])('are refused past %s, whoever sends them, before the file is read, keeping nothing', async (_, bounds, kept, err) => {
+    shop = startShop(bounds)
+    const tokens = await Promise.all([shop.login(memberA.phone, memberA.password), shop.login(memberB.phone, memberB.password)])
+    // Members well within their own bounds, several at once.
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => shop.upload(tokens[i % 2], 1024 * 1024)))
+    expect(answers.filter((a) => a.body.isOK === 1)).toHaveLength(kept)
+    for (const a of answers.filter((a) => a.body.isOK !== 1)) expect(a.body).toEqual({ isOK: -1, err, data: null })
+    expect(leftInFolder()).toHaveLength(kept)
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploaded_file').get()).toEqual({ n: kept })
+
+    const big = streamed(tokens[0], 5 * 1024 * 1024)
+    expect((await big.reply).json()).toEqual({ isOK: -1, err, data: null })
+    expect(big.pulled()).toBeLessThan(1024 * 1024)
+    expect(leftInFolder()).toHaveLength(kept)
+  })
+})
+
+describe('the day of the upload bounds', () => {
+  it("turns at the shop's midnight (China time), not 24 hours after the first upload", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // 23:59 in Shanghai is 15:59 UTC.
+    vi.setSystemTime(new Date('2030-01-01T15:59:00Z'))
+    shop = startShop({ uploadsPerDay: 2 })
+    const token = await shop.login(memberA.phone, memberA.password)
+    expect((await shop.upload(token, 400)).body.isOK).toBe(1)
+    expect((await shop.upload(token, 400)).body.isOK).toBe(1)
+    expect((await shop.upload(token, 100)).body).toMatchObject({ isOK: -1, err: '今日上传的图片已达2张，请明天再试' })
+    vi.setSystemTime(new Date('2030-01-01T15:59:59.999Z'))
+    expect((await shop.upload(token, 100)).body.isOK).toBe(-1)
+    // A moment later it is the next day in the shop, and the day's count starts again.
+    vi.setSystemTime(new Date('2030-01-01T16:00:00Z'))
+    expect((await shop.upload(token, 400)).body.isOK).toBe(1)
+    expect((await shop.upload(token, 400)).body.isOK).toBe(1)
+    expect((await shop.upload(token, 100)).body.isOK).toBe(-1)
+  })
+})
+
+describe('registrations', () => {
+  const registration = (i: number) => ({
+    phone: `137${String(i).padStart(8, '0')}`,
+    parentCode: memberA.memberNo,
+    questID_1: '14',
+    answer_1: '丁',
+    questID_2: '11',
+    answer_2: '甲',
+    questID_3: '13',
+    answer_3: '丙',
+    loginPass: digest('my-login'),
+    tradingPass: digest('my-trade'),
+  })
+  const register = (i: number, remoteAddress: string) =>
+    shop.app
+      .inject({
+        method: 'POST',
+        url: operationPrefix + 'newMember',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(registration(i)).toString(),
+      })
+      .then((r) => r.json())
+
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '::ffff:203.0.113.7', '203.0.113.8'],
+    ['an IPv6 /64', '2001:db8:1:2::1', '2001:0db8:0001:0002:ffff::9', '2001:db8:1:3::1'],
+  ])('from %s are bounded within the window, also when they arrive at once', async (_, address, sameClient, other) => {
+    shop = startShop({ registrationsPerAddress: 3 })
+    const replies = await Promise.all([0, 1, 2, 3, 4].map((i) => register(i, i % 2 ? sameClient : address)))
+    expect(replies.filter((r) => r.isOK === 1)).toHaveLength(3)
+    for (const r of replies.filter((r) => r.isOK !== 1)) expect(r).toEqual({ isOK: -1, err: '注册过于频繁，请稍后再试', data: null })
+    expect(shop.db.prepare("SELECT COUNT(*) AS n FROM member WHERE phone LIKE '137%'").get()).toEqual({ n: 3 })
+    // Another client is not held back by this one.
+    expect((await register(9, other)).isOK).toBe(1)
+  })
+
+  it('from one address are refused in part when 60 come within a minute, with the default bound', async () => {
+    shop = startShop()
+    const replies: { isOK: number }[] = []
+    for (let i = 0; i < 60; i++) replies.push(await register(i, '198.51.100.1'))
+    const refused = replies.filter((r) => r.isOK !== 1).length
+    expect(refused).toBeGreaterThan(0)
+    expect(refused).toBeLessThan(60)
   })
 })
 

@@ -37,13 +37,22 @@ export function earlierAnswer({ db, settings }: Where, s: MoneySubmission, now =
  * Books a money submission once: in one transaction, a repeat within the window is answered as
  * the first was; otherwise `book` runs and its success answer is kept for the repeats. `book`
  * may throw OpFailure, which rolls back everything it wrote.
+ *
+ * `stillValid` is for an answer that hands out something that can end (a payment to be paid):
+ * the earlier answer is given again only while it holds, so a repeat never gets a payment that
+ * was closed, ran out or was paid meanwhile; otherwise the submission is booked anew.
  */
-export function bookOnce(where: Where, s: MoneySubmission, book: (now: number) => Envelope): Envelope {
+export function bookOnce(
+  where: Where,
+  s: MoneySubmission,
+  book: (now: number) => Envelope,
+  stillValid?: (earlier: Envelope, now: number) => boolean,
+): Envelope {
   const { db } = where
   return db.transaction(() => {
     const now = Date.now()
     const earlier = earlierAnswer(where, s, now)
-    if (earlier) return earlier
+    if (earlier && (!stillValid || stillValid(earlier, now))) return earlier
     const answer = book(now)
     if (answer.isOK === 1) {
       prepared(

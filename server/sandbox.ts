@@ -4,11 +4,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { attachPayChannel } from './charge/channel'
 import {
   decideChargeRequest,
+  isClosedByServer,
+  isPayable,
   paymentByBill,
   payState,
   settlePayment,
   waitingChargeRequests,
   type PaymentOutcome,
+  type SettleResult,
 } from './charge/payments'
 import { fenToYuanText } from './money'
 
@@ -37,16 +40,17 @@ export function registerSandbox(app: FastifyInstance, db: Database, reviewKey: s
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(css),
   )
 
-  app.get<{ Params: { bill: string } }>('/sandbox/pay/:bill', (request, reply) =>
-    page(reply, paymentPage(db, request.params.bill)),
+  app.get<{ Params: { bill: string }; Querystring: { done?: unknown } }>('/sandbox/pay/:bill', (request, reply) =>
+    page(reply, paymentPage(db, request.params.bill, request.query.done)),
   )
 
   app.post<{ Params: { bill: string }; Body: Record<string, unknown> }>('/sandbox/pay/:bill', (request, reply) => {
     if (!fromOwnPage(request)) return page(reply.code(403), notice('沙盒支付', '请在沙盒页面内操作'))
     const outcome = String(request.body?.result ?? '')
     if (!isOutcome(outcome)) return page(reply.code(400), notice('沙盒支付', '请选择支付结果'))
-    settlePayment(db, request.params.bill, outcome)
-    return reply.redirect(`/sandbox/pay/${encodeURIComponent(request.params.bill)}`, 303)
+    const result = settlePayment(db, request.params.bill, outcome)
+    // The page it leads to says what the report did; only the fixed words below can be named.
+    return reply.redirect(`/sandbox/pay/${encodeURIComponent(request.params.bill)}?done=${reportOutcome(result)}`, 303)
   })
 
   // What the stand-in of the WeChat plug-in polls to report the payment back to the app.
@@ -174,28 +178,54 @@ const stateText: Record<number, string> = {
   6: '取消支付',
 }
 
-function paymentPage(db: Database, bill: string): string {
+/** What a channel's report did, as the page after it tells: one of the keys of `reportText`. */
+function reportOutcome(result: SettleResult): keyof typeof reportText {
+  if (!result.changed) return result.reason
+  if (result.late) return 'late'
+  return result.state === payState.paid ? 'credited' : result.state === payState.failed ? 'failed' : 'cancelled'
+}
+
+const reportText = {
+  credited: '已付款，款项已入账到充值余额',
+  late: '该支付单已关闭，收到的付款已入账到充值余额',
+  failed: '已记为支付失败，未入账',
+  cancelled: '已取消支付，未入账',
+  final: '该支付单已是最终状态，本次通知未入账',
+  expired: '该支付单已过期，本次通知未改变它',
+  unknown: '未找到该支付单',
+} as const
+
+function paymentPage(db: Database, bill: string, done: unknown): string {
   const p = paymentByBill(db, bill)
   if (!p) return notice('沙盒支付', '未找到该支付单')
   const channel = p.pay_type_id === 1 ? '微信支付' : '支付宝'
-  const open = p.data_state <= payState.waiting && p.expires_at > Date.now()
+  const open = isPayable(p)
   const state = open ? stateText[p.data_state] : p.data_state <= payState.waiting ? '已过期' : stateText[p.data_state]
   const action = `/sandbox/pay/${encodeURIComponent(bill)}`
+  const paid = '<button type="submit" name="result" value="paid" class="primary">支付成功</button>'
+  // A real channel may still report a payment paid after the server closed it (the member paid
+  // in his wallet a moment before): the sandbox offers that too.
   const buttons = open
     ? `<form method="post" action="${esc(action)}" class="actions">
-<button type="submit" name="result" value="paid" class="primary">支付成功</button>
+${paid}
 <button type="submit" name="result" value="failed">支付失败</button>
 <button type="submit" name="result" value="cancelled">取消支付</button>
 </form>`
-    : `<p class="done">${p.data_state === payState.paid ? '已付款，请返回应用查看结果' : '该支付单已结束，请返回应用'}</p>`
+    : p.data_state <= payState.waiting || isClosedByServer(p)
+      ? `<p class="done">该支付单已关闭，若仍收到付款，将入账到充值余额</p>
+<form method="post" action="${esc(action)}" class="actions">
+${paid}
+</form>`
+      : `<p class="done">${p.data_state === payState.paid ? '已付款，请返回应用查看结果' : '该支付单已结束，请返回应用'}</p>`
+  const told = typeof done === 'string' && Object.hasOwn(reportText, done) ? reportText[done as keyof typeof reportText] : ''
   return layout(
     `${channel} · 沙盒收银台`,
-    `<dl>
+    `${told ? `<p class="report" role="status">${esc(told)}</p>\n` : ''}<dl>
 <dt>支付金额</dt><dd class="amount">¥${esc(fenToYuanText(p.amount_fen))}</dd>
 <dt>支付单号</dt><dd>${esc(p.third_biz_bill_id)}</dd>
 <dt>状态</dt><dd data-state="${p.data_state}">${esc(state)}</dd>
 </dl>
-${buttons}`,
+${p.remark ? `<p class="remark">${esc(p.remark)}</p>\n` : ''}${buttons}`,
   )
 }
 
@@ -231,4 +261,6 @@ button{min-height:44px;padding:0 20px;border:1px solid #6b4cff;border-radius:22p
 button.primary{background:#5a3fe0;border-color:#5a3fe0;color:#fff}
 .charges{list-style:none;margin:0;padding:0}.charges li{margin-bottom:12px;padding:12px 16px;border-radius:10px;background:#fff}
 .charges p{margin:4px 0}a{color:#3d2a99}
-.done{padding:12px 16px;border-radius:10px;background:#fff}`
+.done{padding:12px 16px;border-radius:10px;background:#fff}
+.report{padding:12px 16px;border-radius:10px;background:#e6f4ea;color:#14532d}
+.remark{color:#55556a}`

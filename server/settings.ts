@@ -47,9 +47,19 @@ export interface Settings {
    * and books nothing.
    */
   repeatWindowMs: number
-  /** Screenshots one member may upload within a day, and their bytes together. */
+  /** Screenshots one member may upload within the shop's calendar day, and their bytes together. */
   uploadsPerDay: number
   uploadBytesPerDay: number
+  /** Bytes all uploads together may keep within the shop's calendar day, whoever sent them. */
+  uploadTotalBytesPerDay: number
+  /** Free space of the upload folder's disk below which no upload is taken. */
+  uploadMinFreeBytes: number
+  /**
+   * Registrations one client address may start within the window (an IPv6 address counts by its
+   * /64, which one customer holds); 0 turns the bound off.
+   */
+  registrationsPerAddress: number
+  registrationWindowMs: number
   /** Online payments one member may have waiting; a further one closes his oldest. */
   openPaymentsPerMember: number
   /**
@@ -119,6 +129,10 @@ export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = pr
     repeatWindowMs: whole(env, 'SHOP_REPEAT_WINDOW_SECONDS', 10) * 1000,
     uploadsPerDay: whole(env, 'SHOP_UPLOADS_PER_DAY', 10),
     uploadBytesPerDay: whole(env, 'SHOP_UPLOAD_MB_PER_DAY', 20) * 1024 * 1024,
+    uploadTotalBytesPerDay: whole(env, 'SHOP_UPLOAD_MB_TOTAL_PER_DAY', 500) * 1024 * 1024,
+    uploadMinFreeBytes: whole(env, 'SHOP_UPLOAD_MIN_FREE_MB', 512) * 1024 * 1024,
+    registrationsPerAddress: whole(env, 'SHOP_REGISTRATIONS_PER_ADDRESS', 30),
+    registrationWindowMs: whole(env, 'SHOP_REGISTRATION_WINDOW_MINUTES', 10) * 60_000,
     openPaymentsPerMember: whole(env, 'SHOP_OPEN_PAYMENTS', 1),
     sandboxReviewKey: text(env, 'SHOP_SANDBOX_REVIEW_KEY', ''),
     logger: ['1', 'true'].includes(text(env, 'SHOP_LOG', '')),
@@ -133,6 +147,7 @@ export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = pr
   if (!Number.isInteger(Math.log2(s.scryptN)) || s.scryptN < 2) throw new Error('scryptN must be a power of two')
   if (s.hashConcurrency < 1) throw new Error('hashConcurrency must be at least 1')
   if (s.maxSessionsPerMember < 1) throw new Error('maxSessionsPerMember must be at least 1')
+  if (s.registrationsPerAddress > 0 && s.registrationWindowMs < 1) throw new Error('registrationWindowMs must be at least 1')
   if (s.openPaymentsPerMember < 1) throw new Error('openPaymentsPerMember must be at least 1')
   // The check for cut requests runs every few seconds, so the bound keeps the cut within a minute.
   if (s.requestTimeoutMs < 1 || s.requestTimeoutMs > 55_000) throw new Error('requestTimeoutMs must be between 1 and 55000')

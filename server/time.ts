@@ -18,6 +18,11 @@ export function shopTime(ms: number | null | undefined): string {
   )
 }
 
+/** When the shop's calendar day of `ms` began (its local midnight), in Unix milliseconds. */
+export function shopDayStart(ms: number): number {
+  return Math.floor((ms + offsetMs) / dayMs) * dayMs - offsetMs
+}
+
 /** The shop's local date, "YYYY-MM-DD". */
 export function shopDate(ms: number): string {
   return shopTime(ms).slice(0, 10)

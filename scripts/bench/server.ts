@@ -1,11 +1,13 @@
 // The reference server under load, on loopback only: getAppVersion and memberLogin with 200
-// connections each, then the client's files and the version check while sign-ins flood, and
-// the server's memory under 100 posts of 5 MB at once.
+// connections each, then the client's files and the version check while sign-ins flood, the
+// server's memory under 100 posts of 5 MB at once, and its memory over ten minutes of mixed
+// traffic (money, sign-ins, registrations from many loopback addresses, uploads, bad requests).
 // A measurement, not a test: it prints one line per figure and never fails on them.
 // node --import tsx scripts/bench/server.ts
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
+import { randomInt } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { median, quantile, root, send, startServer, within, type Reply } from './kit'
@@ -13,7 +15,7 @@ import { median, quantile, root, send, startServer, within, type Reply } from '.
 const connections = 200
 const phaseMs = 5_000
 const demo = JSON.parse(readFileSync(join(root, 'server', 'seed', 'demo.json'), 'utf8')) as {
-  members: { phone: string; loginPassword: string }[]
+  members: { memberNo: string; phone: string; loginPassword: string; tradingPassword: string }[]
 }
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
@@ -90,6 +92,114 @@ function clientDir(tmp: string): { dir: string; files: string[] } {
   return { dir, files: ['', 'assets/app.js'] }
 }
 
+
+// Mixed traffic: ten minutes, its resident memory then against its value after the first minute.
+const mixedMs = 10 * 60_000
+const firstMinuteMs = 60_000
+const mixedWorkers = 32
+
+/**
+ * One request from a loopback address of its own (127.x.y.z all reach 127.0.0.1 on Linux), on a
+ * connection of its own, so what the server keeps per client address is exercised; answers the status.
+ */
+function sendFrom(localAddress: string, base: URL, path: string, form: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent: false,
+        host: base.hostname,
+        port: base.port,
+        localAddress,
+        method: 'POST',
+        path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(form) },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      },
+    )
+    req.setTimeout(60_000, () => req.destroy(new Error(`no answer to ${path} within 60 s`)))
+    req.on('error', reject)
+    req.end(form)
+  })
+}
+
+/** A small PNG upload's multipart body. */
+function smallPost(token: string, bytes: number): Buffer {
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="fileName"; filename="shot.png"\r\nContent-Type: image/png\r\n\r\n`
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([Buffer.from(head), png, Buffer.alloc(bytes, 3), Buffer.from(`\r\n--${boundary}--\r\n`)])
+}
+
+const op = (name: string) => `/dalVo/svr/pages/${name}`
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+const someAddress = () => `127.${randomInt(1, 255)}.${randomInt(0, 256)}.${randomInt(1, 255)}`
+const somePhone = () => `13${randomInt(3, 10)}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+
+/** The steps of the mixed traffic, taken in turn by every worker: what members and strangers send. */
+function mixedSteps(agent: Agent, base: URL, members: { memberNo: string; phone: string; login: string; token: string; trading: string }[], memberNo: string) {
+  const post = (path: string, body: string) => send(agent, base, 'POST', path, body)
+  const anyMember = () => members[randomInt(0, members.length)]
+  const bills: string[] = []
+  return [
+    () => post(op('getAppVersion'), ''),
+    () => post(op('loadHomeData'), form({ token: anyMember().token })),
+    () => post(op('loadPersonalData'), form({ token: anyMember().token })),
+    // Wrong passwords for phones nobody has, and the right one for a member: lock-out rows and sessions.
+    () => post(op('memberLogin'), form({ phone: somePhone(), loginPass: md5('wrong' + randomInt(0, 1e9)) })),
+    async () => {
+      const m = anyMember()
+      const r = await post(op('memberLogin'), form({ phone: m.phone, loginPass: m.login }))
+      const token = r.status === 200 ? JSON.parse(r.body).data?.token : undefined
+      if (token) m.token = token
+      return r
+    },
+    // Payments: new ones (closing the one before), their state, the records, and the sandbox paying some.
+    async () => {
+      const r = await post(op('getWxPayInfo'), form({ token: anyMember().token, payTypeID: '1', chargeAmount: String(100 + randomInt(0, 50)) }))
+      const bill = r.status === 200 ? JSON.parse(r.body).data?.third_bizBillID : undefined
+      if (bill) bills.push(bill)
+      if (bills.length > 100) bills.shift()
+      return r
+    },
+    () => post(op('loadThirdPayRecordList'), form({ token: anyMember().token })),
+    () =>
+      bills.length
+        ? send(agent, base, 'POST', `/sandbox/pay/${encodeURIComponent(bills[randomInt(0, bills.length)])}`, 'result=paid')
+        : post(op('getAppVersion'), ''),
+    // Repeats of one money submission, and money actions that need the trading password.
+    () => post(op('regCheckIn'), form({ token: anyMember().token })),
+    () => {
+      const m = anyMember()
+      const to = members.find((other) => other !== m)?.memberNo ?? memberNo
+      return post(op('sendCon'), form({ token: m.token, toMemberCode: to, sendAmount: '0.01', tradingPass: m.trading }))
+    },
+    // Uploads, refused once the member's day is full.
+    async () => ({ status: await sendBody(agent, base, op('uploadChargeInImage'), smallPost(anyMember().token, 2048)), ms: 0, body: '' }),
+    // Registrations from ever new loopback addresses, and ones from one address past its bound.
+    async () => {
+      const fields = form({
+        phone: somePhone(),
+        parentCode: memberNo,
+        questID_1: '1',
+        answer_1: 'a',
+        questID_2: '2',
+        answer_2: 'b',
+        questID_3: '3',
+        answer_3: 'c',
+        loginPass: md5('x' + randomInt(0, 1e9)),
+        tradingPass: md5('y' + randomInt(0, 1e9)),
+      })
+      return { status: await sendFrom(randomInt(0, 4) ? '127.0.0.9' : someAddress(), base, op('newMember'), fields), ms: 0, body: '' }
+    },
+    // What is no operation, no envelope or no form.
+    () => post(op('noSuchOperation' + randomInt(0, 1e6)), ''),
+    () => post(op('getThirdPayResult'), form({ token: 'x'.repeat(randomInt(1, 200)), payRecordGUID: 'y'.repeat(randomInt(1, 80)) })),
+    () => send(agent, base, 'GET', `/nowhere/${randomInt(0, 1e9)}?q=${'z'.repeat(randomInt(0, 500))}`),
+  ]
+}
+
 async function main() {
   const tmp = mkdtempSync(join(tmpdir(), 'dalvo-bench-server-'))
   const client = clientDir(tmp)
@@ -158,6 +268,50 @@ async function main() {
         clearInterval(sampler)
         line(`server memory rise, 100 × 5 MB posts to ${name}`, peak - before, 'MB', '< 100', peak - before < 100)
       }
+
+      // Mixed traffic from many workers; its resident memory after the first minute and at the end.
+      const members = await Promise.all(
+        demo.members.slice(0, 2).map(async (m) => {
+          const loginDigest = md5(md5(m.loginPassword))
+          const token = JSON.parse((await send(agent, base, 'POST', op('memberLogin'), form({ phone: m.phone, loginPass: loginDigest }))).body).data?.token ?? ''
+          return { memberNo: m.memberNo, phone: m.phone, login: loginDigest, token, trading: md5(md5(m.tradingPassword)) }
+        }),
+      )
+      const steps = mixedSteps(agent, base, members, demo.members[0].memberNo)
+      const started = performance.now()
+      let atFirstMinute = NaN
+      const marks: string[] = []
+      const sampler = setInterval(() => {
+        const at = performance.now() - started
+        if (Number.isNaN(atFirstMinute) && at >= firstMinuteMs) atFirstMinute = rss()
+        marks.push(`${(at / 60_000).toFixed(0)} min ${rss().toFixed(0)} MB`)
+      }, firstMinuteMs)
+      let sent = 0
+      let failed = 0
+      const traffic = Promise.all(
+        Array.from({ length: mixedWorkers }, async (_, w) => {
+          for (let i = w; performance.now() - started < mixedMs; i++) {
+            try {
+              await steps[i % steps.length]()
+              sent++
+            } catch {
+              failed++
+            }
+          }
+        }),
+      )
+      await within('the mixed traffic to end', mixedMs + 120_000, traffic)
+      clearInterval(sampler)
+      const atEnd = rss()
+      console.log(`  (mixed traffic: ${sent} requests, ${failed} without a reply; resident memory ${marks.join(', ')})`)
+      const ratio = atEnd / atFirstMinute
+      line(
+        `server memory after ${mixedMs / 60_000} min of mixed traffic, × its value after the first minute (${atFirstMinute.toFixed(0)} → ${atEnd.toFixed(0)} MB)`,
+        ratio * 100,
+        '%',
+        '≤ 120 %',
+        ratio <= 1.2,
+      )
     }
   } finally {
     agent.destroy()

@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../db/prepared'
 import { account, bizType, post } from '../ledger'
 import { shopStamp } from '../time'
 
@@ -36,6 +37,13 @@ function billId(type: PayTypeId, now: number): string {
   return (type === payType.wechat ? 'WX' : 'ZFB') + shopStamp(now) + String(randomInt(0, 1e8)).padStart(8, '0')
 }
 
+/** Why the server closed a payment: the remarks it writes, and the only closings a later "paid" overrides. */
+export const closedRemark = { byNewer: '已发起新的支付，本单已关闭', timedOut: '支付超时' } as const
+const serverClosings: readonly string[] = Object.values(closedRemark)
+
+/** What a payment paid after the server had closed it says in its record. */
+export const paidAfterClosing = (closing: string) => `${closing}；关闭后收到付款，已入账`
+
 /**
  * A new payment waiting to be paid; `link` gives the channel's address for its bill number. The
  * member keeps at most `openLimit` waiting ones: the oldest beyond it are closed, so repeating the
@@ -49,14 +57,16 @@ export function createPayment(
   if (!db.inTransaction) throw new Error('createPayment must run inside a transaction')
   const now = p.now ?? Date.now()
   expirePayments(db, p.memberId, now)
-  db.prepare(
-    `UPDATE third_pay_record SET data_state = ?, remark = '已发起新的支付，本单已关闭', finished_at = ?
+  prepared(
+    db,
+    `UPDATE third_pay_record SET data_state = ?, remark = ?, finished_at = ?
      WHERE id IN (SELECT id FROM third_pay_record WHERE member_id = ? AND data_state IN (${openStates.join(', ')})
                   ORDER BY id DESC LIMIT -1 OFFSET ?)`,
-  ).run(payState.cancelled, now, p.memberId, Math.max(0, openLimit - 1))
+  ).run(payState.cancelled, closedRemark.byNewer, now, p.memberId, Math.max(0, openLimit - 1))
   const bill = billId(p.type, now)
   const guid = randomUUID()
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO third_pay_record (guid, member_id, pay_type_id, amount_fen, data_state, third_biz_bill_id, pay_link, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(guid, p.memberId, p.type, p.amountFen, payState.waiting, bill, p.link?.(bill) ?? '', now, now + paymentLifetimeMs)
@@ -64,47 +74,75 @@ export function createPayment(
 }
 
 export function paymentByGuid(db: Database, guid: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM third_pay_record WHERE guid = ?').get(guid) as PaymentRow | undefined
+  return prepared(db, 'SELECT * FROM third_pay_record WHERE guid = ?').get(guid) as PaymentRow | undefined
 }
 
 export function paymentByBill(db: Database, bill: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM third_pay_record WHERE third_biz_bill_id = ?').get(bill) as PaymentRow | undefined
+  return prepared(db, 'SELECT * FROM third_pay_record WHERE third_biz_bill_id = ?').get(bill) as PaymentRow | undefined
+}
+
+/** True while the payment waits to be paid and its time has not run out. */
+export function isPayable(p: PaymentRow, now = Date.now()): boolean {
+  return (openStates as number[]).includes(p.data_state) && p.expires_at > now
+}
+
+/** True for a payment the server closed (a newer one, or its time), which the channel may still report paid. */
+export function isClosedByServer(p: PaymentRow): boolean {
+  return p.data_state === payState.cancelled && serverClosings.includes(p.remark)
 }
 
 /** Closes the member's payments whose time ran out unpaid. Runs inside the caller's transaction. */
 export function expirePayments(db: Database, memberId: number, now = Date.now()): void {
-  db.prepare(
-    `UPDATE third_pay_record SET data_state = ?, remark = '支付超时', finished_at = ?
+  prepared(
+    db,
+    `UPDATE third_pay_record SET data_state = ?, remark = ?, finished_at = ?
      WHERE member_id = ? AND data_state IN (${openStates.join(', ')}) AND expires_at <= ?`,
-  ).run(payState.cancelled, now, memberId, now)
+  ).run(payState.cancelled, closedRemark.timedOut, now, memberId, now)
 }
 
 export type PaymentOutcome = 'paid' | 'failed' | 'cancelled'
 
+/**
+ * `late`: paid after the server had closed it, and credited all the same. `final`: the payment had
+ * ended already and the report changed nothing; `expired`: its time ran out, so only "paid" counts.
+ */
 export type SettleResult =
-  | { changed: true; state: number }
+  | { changed: true; state: number; late?: true }
   | { changed: false; reason: 'unknown' | 'final' | 'expired'; state?: number }
 
 const outcomeState = { paid: payState.paid, failed: payState.failed, cancelled: payState.cancelled } as const
 const channelText = { 1: '微信', 2: '支付宝' } as const
 
-/** What the channel reports for a bill: a waiting payment takes it, a paid one credits account 1. */
+/**
+ * What the channel reports for a bill: a waiting payment takes it, a paid one credits account 1.
+ * Money the channel took is never lost: "paid" for a payment the server closed (a newer payment
+ * replaced it, or its time ran out while the member was paying) credits it too, and records it
+ * as paid with a remark that says so. Once paid, nothing credits it again.
+ */
 export function settlePayment(db: Database, bill: string, outcome: PaymentOutcome, now = Date.now()): SettleResult {
   return db.transaction((): SettleResult => {
-    const row = paymentByBill(db, bill)
+    let row = paymentByBill(db, bill)
     if (!row) return { changed: false, reason: 'unknown' }
-    const isOpen = (openStates as number[]).includes(row.data_state)
-    if (isOpen && row.expires_at <= now) {
+    if ((openStates as number[]).includes(row.data_state) && row.expires_at <= now) {
       expirePayments(db, row.member_id, now)
-      return { changed: false, reason: 'expired', state: payState.cancelled }
+      row = paymentByBill(db, bill)!
+      if (outcome !== 'paid') return { changed: false, reason: 'expired', state: payState.cancelled }
+    }
+    if (outcome === 'paid' && isClosedByServer(row)) {
+      const { changes } = prepared(
+        db,
+        'UPDATE third_pay_record SET data_state = ?, remark = ?, finished_at = ? WHERE id = ? AND data_state = ? AND remark = ?',
+      ).run(payState.paid, paidAfterClosing(row.remark), now, row.id, payState.cancelled, row.remark)
+      if (changes !== 1) return { changed: false, reason: 'final', state: row.data_state }
+      creditTopUp(db, row.member_id, row.amount_fen, channelText[row.pay_type_id] + '充值（关闭后到账）', 'pay:' + row.guid, now)
+      return { changed: true, state: payState.paid, late: true }
     }
     const state = outcomeState[outcome]
-    const { changes } = db
-      .prepare(
-        `UPDATE third_pay_record SET data_state = ?, finished_at = ?
-         WHERE id = ? AND data_state IN (${openStates.join(', ')})`,
-      )
-      .run(state, now, row.id)
+    const { changes } = prepared(
+      db,
+      `UPDATE third_pay_record SET data_state = ?, finished_at = ?
+       WHERE id = ? AND data_state IN (${openStates.join(', ')})`,
+    ).run(state, now, row.id)
     if (changes !== 1) return { changed: false, reason: 'final', state: row.data_state }
     if (state === payState.paid) {
       creditTopUp(db, row.member_id, row.amount_fen, channelText[row.pay_type_id] + '充值', 'pay:' + row.guid, now)
@@ -115,6 +153,9 @@ export function settlePayment(db: Database, bill: string, outcome: PaymentOutcom
 
 /** A top-up, whichever way it was paid, lands on the recharge balance as one charge movement. */
 function creditTopUp(db: Database, memberId: number, amountFen: number, remark: string, ref: string, now: number) {
+  // The state change above already lets one report through; the statement is checked as well,
+  // since booking one cause twice is the fault that must never happen.
+  if (prepared(db, 'SELECT 1 FROM account_movement WHERE ref = ? AND biz_type = ?').get(ref, bizType.charge)) return
   post(db, { memberId, type: account.cash, bizType: bizType.charge, amount: amountFen, remark, ref, now })
 }
 

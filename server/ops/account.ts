@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { codes, fail, ok, type Envelope } from '../envelope'
 import { memberById, memberByNo, memberByPhone, nextMemberNo, securityAnswers, type Member } from '../members'
 import { clearFailures, isLocked, recordFailure } from '../security/lockout'
+import { addressKey } from '../security/rates'
+import { admitRegistration, registrationsRefusedText } from '../security/registrations'
 import { hashSecret, normaliseAnswer, normaliseDigest, verifySecret } from '../security/secrets'
 import { issueToken, revokeOtherTokens } from '../security/tokens'
 import type { OpContext, OpTable } from './types'
@@ -75,7 +77,7 @@ function isEnvelope(v: object): v is Envelope<null> {
 }
 
 /** True when A and B are two different questions of the member and both answers match. */
-async function answersMatch(db: Database, memberId: number, given: [string, string][]): Promise<boolean> {
+async function answersMatch(db: Database, memberId: number, given: [string, string][], client: string): Promise<boolean> {
   const ids = given.map(([id]) => id)
   if (!ids.every((id) => idPattern.test(id)) || Number(ids[0]) === Number(ids[1])) return false
   const own = securityAnswers(db, memberId)
@@ -83,7 +85,7 @@ async function answersMatch(db: Database, memberId: number, given: [string, stri
   // A question that is not his is refused before any hashing: his questions are no secret (the
   // reset screen shows them), and such a guess then counts against the lock at once.
   if (!stored.every((s) => s !== undefined)) return false
-  const checks = given.map(([, answer], i) => verifySecret(normaliseAnswer(answer), stored[i].answerHash))
+  const checks = given.map(([, answer], i) => verifySecret(normaliseAnswer(answer), stored[i].answerHash, client))
   return (await Promise.all(checks)).every(Boolean)
 }
 
@@ -106,7 +108,8 @@ async function resetPassword(ctx: OpContext, kind: 'login' | 'trading'): Promise
   const newPass = normaliseDigest(newPassText)
   if (!newPass) return fail(codes.refused, text.passFormat)
 
-  const right = await answersMatch(db, target.id, given)
+  const client = addressKey(ctx.address)
+  const right = await answersMatch(db, target.id, given, client)
   // Checked again after the wait: a burst of parallel guesses must not outrun the lock.
   if (isLocked(db, 'answers', subject)) return fail(codes.locked, text.answersLocked)
   if (!right) {
@@ -115,7 +118,7 @@ async function resetPassword(ctx: OpContext, kind: 'login' | 'trading'): Promise
   }
   clearFailures(db, 'answers', subject)
 
-  const hash = await hashSecret(newPass, settings.scryptN)
+  const hash = await hashSecret(newPass, settings.scryptN, client)
   // The two passwords stay different, as they were made at registration. The comparison needs a
   // hash, so it runs before the write; the write then holds only while the other password is
   // still the one compared with. A reset of the other password that landed meanwhile means
@@ -124,7 +127,7 @@ async function resetPassword(ctx: OpContext, kind: 'login' | 'trading'): Promise
     const current = memberById(db, target.id)
     if (!current) return fail(codes.refused, text.phoneUnknown)
     const other = otherHash(current, kind)
-    if (await verifySecret(newPass, other)) return fail(codes.refused, text.passesEqual)
+    if (await verifySecret(newPass, other, client)) return fail(codes.refused, text.passesEqual)
     const written = db.transaction((): boolean => {
       const now = memberById(db, target.id)
       if (!now || otherHash(now, kind) !== other) return false
@@ -153,7 +156,7 @@ export const accountOps: OpTable = {
     if (!phonePattern.test(phone)) return fail(codes.refused, text.loginRefused)
     if (isLocked(db, 'login', phone)) return fail(codes.locked, text.loginLocked)
     const member = memberByPhone(db, phone)
-    const matches = await verifySecret(digest ?? '', member?.loginPassHash ?? (await decoyHash(settings.scryptN)))
+    const matches = await verifySecret(digest ?? '', member?.loginPassHash ?? (await decoyHash(settings.scryptN)), addressKey(ctx.address))
     return db.transaction((): Envelope => {
       // Checked again after the wait: a burst of parallel guesses must not outrun the lock.
       if (isLocked(db, 'login', phone)) return fail(codes.locked, text.loginLocked)
@@ -215,9 +218,10 @@ export const accountOps: OpTable = {
 
     if (!loginPass || !tradingPass) return fail(codes.refused, text.passFormat)
     if (loginPass === tradingPass) return fail(codes.refused, text.passesEqual)
+    if (!admitRegistration(db, settings, ctx.address)) return fail(codes.refused, registrationsRefusedText)
 
     const [loginHash, tradingHash, ...answerHashes] = await Promise.all(
-      [loginPass, tradingPass, ...answers].map((s) => hashSecret(s, settings.scryptN)),
+      [loginPass, tradingPass, ...answers].map((s) => hashSecret(s, settings.scryptN, addressKey(ctx.address))),
     )
 
     return db.transaction((): Envelope => {

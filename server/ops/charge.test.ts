@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { decideChargeRequest, settlePayment } from '../charge/payments'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPayment, decideChargeRequest, settlePayment } from '../charge/payments'
+import { paymentsPerDay } from './charge'
 import { account, balanceOf, ledgerBalances } from '../ledger'
 import { memberA, memberB, startShop, type Shop } from '../test/harness'
 
@@ -13,6 +14,7 @@ beforeEach(async () => {
   tokenB = await shop.login(memberB.phone, memberB.password)
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await shop.close()
 })
 
@@ -162,7 +164,6 @@ describe('online payments', () => {
     const first = await order('getWxPayInfo', tokenA, '100')
     const second = await order('memberChargeIn_third', tokenA, '200')
     expect((await stateOf(first.data.payRecordGUID)).data.thirdPayRecord).toMatchObject({ dataState: '6', remark: '已发起新的支付，本单已关闭' })
-    expect(settlePayment(shop.db, first.data.third_bizBillID, 'paid')).toMatchObject({ changed: false, reason: 'final' })
     expect((await stateOf(second.data.payRecordGUID)).data.thirdPayRecord.dataState).toBe('3')
 
     await Promise.all(Array.from({ length: 30 }, (_, i) => order(i % 2 ? 'getWxPayInfo' : 'memberChargeIn_third', tokenA, String(100 + i))))
@@ -184,12 +185,100 @@ describe('online payments', () => {
     expect((await stateOf(data.payRecordGUID)).data.thirdPayRecord.dataState).toBe('5')
   })
 
-  it('takes no payment after it expired', async () => {
+  it('takes no failure or cancellation after it expired', async () => {
     const { data } = await order('getWxPayInfo')
     shop.db.prepare('UPDATE third_pay_record SET expires_at = ?').run(Date.now() - 1)
-    expect(settlePayment(shop.db, data.third_bizBillID, 'paid')).toMatchObject({ changed: false, reason: 'expired' })
+    expect(settlePayment(shop.db, data.third_bizBillID, 'failed')).toMatchObject({ changed: false, reason: 'expired' })
+    // Closed now by its time, so a further report finds it ended.
+    expect(settlePayment(shop.db, data.third_bizBillID, 'cancelled')).toMatchObject({ changed: false, reason: 'final' })
     expect((await stateOf(data.payRecordGUID)).data.thirdPayRecord).toMatchObject({ dataState: '6', remark: '支付超时' })
     expect(chargeMovements(memberA.memberNo)).toEqual([])
+  })
+
+  type PayOp = 'getWxPayInfo' | 'memberChargeIn_third'
+  const closings: [string, PayOp, (bill: { guid: string }) => Promise<void>, string][] = [
+    ['closed by a newer WeChat payment', 'getWxPayInfo', async () => void (await order('getWxPayInfo', tokenA, '200')), '已发起新的支付，本单已关闭'],
+    ['closed by a newer Alipay payment', 'memberChargeIn_third', async () => void (await order('memberChargeIn_third', tokenA, '200')), '已发起新的支付，本单已关闭'],
+    ['a WeChat payment closed by an Alipay one', 'getWxPayInfo', async () => void (await order('memberChargeIn_third', tokenA, '200')), '已发起新的支付，本单已关闭'],
+    ['an Alipay payment closed by a WeChat one', 'memberChargeIn_third', async () => void (await order('getWxPayInfo', tokenA, '200')), '已发起新的支付，本单已关闭'],
+    [
+      'whose time ran out, closed when read',
+      'getWxPayInfo',
+      async ({ guid }) => {
+        shop.db.prepare('UPDATE third_pay_record SET expires_at = ? WHERE guid = ?').run(Date.now() - 1, guid)
+        await stateOf(guid)
+      },
+      '支付超时',
+    ],
+    [
+      'whose time ran out, not yet closed when the report comes',
+      'memberChargeIn_third',
+      async ({ guid }) => void shop.db.prepare('UPDATE third_pay_record SET expires_at = ? WHERE guid = ?').run(Date.now() - 1, guid),
+      '支付超时',
+    ],
+  ]
+
+  it.each(closings)('paid at the channel after it was %s: credited once, recorded as paid late, a repeated report credits nothing', async (_, op, close, closing) => {
+    const { data } = await order(op, tokenA, '100')
+    await close({ guid: data.payRecordGUID })
+    const bill = billOf(data.payRecordGUID)
+    const report = () =>
+      shop.app.inject({ method: 'POST', url: '/sandbox/pay/' + bill, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'result=paid' })
+
+    // The sandbox still offers "paid" for the closed bill, as a real channel may report one.
+    const before = await shop.app.inject({ url: '/sandbox/pay/' + bill })
+    expect(before.body).toContain('value="paid"')
+    expect(before.body).not.toContain('value="failed"')
+
+    // Two notices at once and one later: the money lands once.
+    const replies = await Promise.all([report(), report()])
+    const told = await Promise.all(replies.map((r) => shop.app.inject({ url: r.headers.location as string })))
+    expect(told.map((t) => /<p class="report"[^>]*>([^<]*)</.exec(t.body)?.[1]).sort()).toEqual([
+      '该支付单已关闭，收到的付款已入账到充值余额',
+      '该支付单已是最终状态，本次通知未入账',
+    ])
+    expect(settlePayment(shop.db, bill, 'paid')).toMatchObject({ changed: false, reason: 'final' })
+    expect(settlePayment(shop.db, bill, 'cancelled')).toMatchObject({ changed: false, reason: 'final' })
+    expect(chargeMovements(memberA.memberNo)).toEqual([{ amount: 10000, bizType: 1 }])
+    expect(cashOf(memberA.memberNo)).toBe(10000)
+    expect(ledgerBalances(shop.db)).toBe(true)
+
+    const remark = `${closing}；关闭后收到付款，已入账`
+    expect((await stateOf(data.payRecordGUID)).data.thirdPayRecord).toMatchObject({ dataState: '4', remark })
+    const { body } = await shop.call('loadThirdPayRecordList', { token: tokenA })
+    const row = body.data.thirdPayRecordList.rowsArray.find((r: { payRecordGUID: string }) => r.payRecordGUID === data.payRecordGUID)
+    expect(row).toMatchObject({ dataState: '4', payAmount: 100, remark })
+  })
+
+  it('credits nothing for a closed payment reported failed or cancelled, nor for one the channel itself cancelled', async () => {
+    const first = await order('getWxPayInfo', tokenA, '100')
+    await order('getWxPayInfo', tokenA, '200')
+    for (const outcome of ['failed', 'cancelled'] as const) {
+      expect(settlePayment(shop.db, first.data.third_bizBillID, outcome)).toMatchObject({ changed: false, reason: 'final' })
+    }
+    const open = shop.db.prepare('SELECT third_biz_bill_id AS bill FROM third_pay_record WHERE data_state = 3').get() as { bill: string }
+    expect(settlePayment(shop.db, open.bill, 'cancelled')).toEqual({ changed: true, state: 6 })
+    expect(settlePayment(shop.db, open.bill, 'paid')).toMatchObject({ changed: false, reason: 'final' })
+    expect(chargeMovements(memberA.memberNo)).toEqual([])
+  })
+
+  it("refuses a payment past the member's number for the shop's day, and takes one again the next day", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // 23:00 in Shanghai.
+    vi.setSystemTime(new Date('2030-03-01T15:00:00Z'))
+    tokenA = await shop.login(memberA.phone, memberA.password)
+    tokenB = await shop.login(memberB.phone, memberB.password)
+    const id = idOf(memberA.memberNo)
+    shop.db.transaction(() => {
+      for (let i = 0; i < paymentsPerDay - 1; i++) createPayment(shop.db, { memberId: id, type: 1, amountFen: 10000 + i }, 1)
+    })()
+    expect((await order('memberChargeIn_third', tokenA, '300')).isOK).toBe(1)
+    expect(await order('getWxPayInfo', tokenA, '301')).toEqual({ isOK: -1, err: '今日发起的支付次数已达上限，请明天再试', data: null })
+    expect(await order('memberChargeIn_third', tokenA, '302')).toMatchObject({ isOK: -1 })
+    // Another member's count is his own.
+    expect((await order('getWxPayInfo', tokenB, '301')).isOK).toBe(1)
+    vi.setSystemTime(new Date('2030-03-01T16:00:00Z'))
+    expect((await order('getWxPayInfo', tokenA, '301')).isOK).toBe(1)
   })
 
   it("refuses another member's payment and lists only the member's own, newest first", async () => {

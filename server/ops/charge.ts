@@ -4,17 +4,19 @@ import { payChannel } from '../charge/channel'
 import {
   createPayment,
   expirePayments,
+  isPayable,
   payType,
   paymentByGuid,
   type PayTypeId,
   type PaymentRow,
 } from '../charge/payments'
-import { OpFailure, codes, fail, ok } from '../envelope'
+import { OpFailure, codes, fail, ok, type Envelope } from '../envelope'
 import { account, balanceOf } from '../ledger'
 import { fenToYuan, typedYuanToFen } from '../money'
 import type { OpContext, OpTable } from './types'
 import { bookOnce } from '../repeats'
-import { shopTime } from '../time'
+import { prepared } from '../db/prepared'
+import { shopDayStart, shopTime } from '../time'
 import { settingFen } from '../shopSettings'
 
 /** Longest texts taken, in characters; the top-up screen's fields use the same maxlength. */
@@ -28,6 +30,13 @@ export const bounds = {
 /** Records the payment list answers at most, newest first. */
 export const payRecordListLimit = 100
 
+/**
+ * Online payments one member may start within the shop's calendar day. Each is a record kept
+ * for good, and a new amount is a new payment, so without a bound one member could grow the
+ * database as fast as he can post.
+ */
+export const paymentsPerDay = 50
+
 const text = {
   amountMissing: '请输入充值金额',
   amountFormat: '充值金额格式不正确',
@@ -38,6 +47,7 @@ const text = {
   payTypeWrong: '支付方式不正确',
   noChannel: '在线支付暂未开通',
   recordUnknown: '支付记录不存在',
+  tooManyPayments: '今日发起的支付次数已达上限，请明天再试',
 } as const
 
 // The address the upload answered ("uploads/<name>"), with or without the server in front. The
@@ -76,6 +86,30 @@ function paymentRow(p: PaymentRow) {
     third_bizBillID: p.third_biz_bill_id,
     createDate: shopTime(p.created_at),
     remark: p.remark,
+  }
+}
+
+/** Ends the operation when the member has started his day's number of payments. Inside its transaction. */
+function checkPaymentsToday(db: Database, memberId: number, now: number): void {
+  // Only his latest ones can be of today, so the count reads no more than the bound's worth.
+  const { n } = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM (SELECT created_at FROM third_pay_record WHERE member_id = ? ORDER BY id DESC LIMIT ?)
+     WHERE created_at >= ?`,
+  ).get(memberId, paymentsPerDay, shopDayStart(now)) as { n: number }
+  if (n >= paymentsPerDay) throw new OpFailure(codes.refused, text.tooManyPayments)
+}
+
+/**
+ * A payment request is not a money movement: a repeat of it (a double post, a retried form) gets
+ * the same payment only while that one can still be paid, never one that was closed, ran out or
+ * was paid meanwhile.
+ */
+function stillPayable(db: Database, memberId: number) {
+  return (earlier: Envelope, now: number): boolean => {
+    const guid = (earlier.data as { payRecordGUID?: unknown } | null)?.payRecordGUID
+    const p = typeof guid === 'string' ? paymentByGuid(db, guid) : undefined
+    return p !== undefined && p.member_id === memberId && isPayable(p, now)
   }
 }
 
@@ -125,6 +159,7 @@ export const chargeOps: OpTable = {
     const channel = payChannel(ctx.db)
     if (!channel || !channel.wxLetAppID) return fail(codes.refused, text.noChannel)
     return bookOnce(ctx, { memberId: member.id, operation: 'getWxPayInfo', params: [amountFen] }, (now) => {
+      checkPaymentsToday(ctx.db, member.id, now)
       const p = createPayment(ctx.db, { memberId: member.id, type: payType.wechat, amountFen, now }, ctx.settings.openPaymentsPerMember)
       return ok({
         wxLetAppID: channel.wxLetAppID,
@@ -132,7 +167,7 @@ export const chargeOps: OpTable = {
         miniProgramType: channel.wxMiniProgramType,
         payRecordGUID: p.guid,
       })
-    })
+    }, stillPayable(ctx.db, member.id))
   },
 
   memberChargeIn_third(ctx) {
@@ -142,13 +177,14 @@ export const chargeOps: OpTable = {
     const channel = payChannel(ctx.db)
     if (!channel) return fail(codes.refused, text.noChannel)
     return bookOnce(ctx, { memberId: member.id, operation: 'memberChargeIn_third', params: [amountFen] }, (now) => {
+      checkPaymentsToday(ctx.db, member.id, now)
       const p = createPayment(
         ctx.db,
         { memberId: member.id, type: payType.alipay, amountFen, link: channel.alipayLink, now },
         ctx.settings.openPaymentsPerMember,
       )
       return ok({ payQrCodeUrl: p.pay_link, payRecordGUID: p.guid })
-    })
+    }, stillPayable(ctx.db, member.id))
   },
 
   getThirdPayResult(ctx) {

@@ -10,12 +10,14 @@ export function createContext(
   settings: Settings,
   params: Record<string, string>,
   file: UploadedFile | null,
+  address = '',
 ): OpContext {
   // Resolved once per request, on first use: most operations ask more than once.
   let session: TokenOwner | null | undefined
   let member: Member | null | undefined
   const ctx: OpContext = {
     params,
+    address,
     param: (name) => (Object.hasOwn(params, name) ? params[name] : ''),
     text(name, max, label, options) {
       const raw = ctx.param(name)

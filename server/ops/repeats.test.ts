@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settlePayment } from '../charge/payments'
 import { account, ledgerBalances } from '../ledger'
 import { addMember, addProduct } from '../shop/testKit'
 import { fund, memberA, memberB, startShop, type Reply, type Shop } from '../test/harness'
@@ -148,5 +149,34 @@ describe('a repeated money submission', () => {
     // The same amount written two ways is one submission.
     expect(answers[1].body.data).toEqual(answers[0].body.data)
     expect(count('SELECT COUNT(*) AS n FROM pick_cash')).toBe(2)
+  })
+})
+
+describe('a repeated payment request', () => {
+  type PayOp = 'getWxPayInfo' | 'memberChargeIn_third'
+  const request = (op: PayOp, chargeAmount: string) =>
+    shop.call(op, { token, payTypeID: op === 'getWxPayInfo' ? '1' : '2', chargeAmount }).then((r: Reply) => r.body)
+  const record = (guid: string) =>
+    shop.db.prepare('SELECT data_state AS state, third_biz_bill_id AS bill FROM third_pay_record WHERE guid = ?').get(guid) as {
+      state: number
+      bill: string
+    }
+  const ends: [string, (op: PayOp, guid: string) => Promise<void>][] = [
+    ['closed by a newer payment', async (op) => void (await request(op, '200'))],
+    ['paid', async (_, guid) => void settlePayment(shop.db, record(guid).bill, 'paid')],
+    ['past its time', async (_, guid) => void shop.db.prepare('UPDATE third_pay_record SET expires_at = ? WHERE guid = ?').run(Date.now() - 1, guid)],
+  ]
+  const cases = (['getWxPayInfo', 'memberChargeIn_third'] as const).flatMap((op) => ends.map(([how, end]) => [op, how, end] as const))
+
+  it.each(cases)('%s within the window never gets the earlier payment once it was %s, but a new one to pay', async (op, _, end) => {
+    const first = await request(op, '100')
+    expect(first.isOK).toBe(1)
+    await end(op, first.data.payRecordGUID)
+    const again = await request(op, '100')
+    expect(again.isOK, again.err).toBe(1)
+    expect(again.data.payRecordGUID).not.toBe(first.data.payRecordGUID)
+    expect(record(again.data.payRecordGUID).state).toBe(3)
+    // And the new one is what a repeat of it gets while it waits.
+    expect(await request(op, '100')).toEqual(again)
   })
 })

@@ -27,6 +27,8 @@ export interface UploadedFile {
 export interface OpContext {
   /** The form fields, one text per key (the first when a key repeats). */
   params: Readonly<Record<string, string>>
+  /** The client's network address as the server sees it ("" where there is none, as in tools). */
+  address: string
   /** The field's text, or "" when it was not sent. */
   param(name: string): string
   /**

@@ -5,7 +5,7 @@ import type { FastifyPluginCallback } from 'fastify'
 import fp from 'fastify-plugin'
 
 const formLimit = 64 * 1024
-const uploadLimit = 5 * 1024 * 1024
+export const uploadLimit = 5 * 1024 * 1024
 // An upload's own fields are few and short (the token); a file's body is not held in memory.
 const uploadFieldLimit = 8 * 1024
 

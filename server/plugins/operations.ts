@@ -7,6 +7,7 @@ import { findOperation } from '../ops/index'
 import type { OpHandler, UploadedFile } from '../ops/types'
 import { admitUpload, uploadOperations } from '../ops/uploads'
 import type { Settings } from '../settings'
+import { uploadLimit } from './limits'
 import { failureText, operationPrefix } from './protocol'
 
 export interface OperationsOptions {
@@ -80,17 +81,17 @@ export const operations: FastifyPluginCallback<OperationsOptions> = (app, { db, 
     const name = request.params.operation
     const handler = findOperation(name)
     if (!handler) return reply.code(404).send(fail(0, '未知的操作'))
-    if (!request.isMultipart()) return run(handler, createContext(db, settings, formParams(request), null))
+    if (!request.isMultipart()) return run(handler, createContext(db, settings, formParams(request), null, request.ip))
 
     // Only an upload takes a file. A refused body is not read on: the connection ends with the reply.
     if (!uploadOperations.has(name)) return reply.code(415).header('connection', 'close').send(fail(0, failureText(415, undefined)))
     let file: UploadedFile | null = null
     try {
       const received = await receiveUpload(request, settings.uploadDir, (fields) => {
-        admitUpload(createContext(db, settings, fields, null))
+        admitUpload(createContext(db, settings, fields, null, request.ip), Math.min(Number(request.headers['content-length']) || uploadLimit, uploadLimit))
       })
       file = received.file
-      return await run(handler, createContext(db, settings, received.params, file))
+      return await run(handler, createContext(db, settings, received.params, file, request.ip))
     } catch (err) {
       if (!(err instanceof OpFailure)) throw err
       reply.header('connection', 'close')
