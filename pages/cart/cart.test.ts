@@ -112,3 +112,35 @@ describe('a removal that is not undone', () => {
     expect(wrapper.find('[data-test="cart-undo"]').exists()).toBe(false)
   })
 })
+
+describe('the cart shown again', () => {
+  type Row = [name: string, change: () => void, asked: string[], listed: string[], qtyOfA: string]
+  // After the first load the local cart holds a:2, b:1 and d:1 (not listed by the server).
+  it.each<Row>([
+    ['after a product was added elsewhere, asks for the products the local cart gained', () => add('e', 3), ['a,b,c,d', 'a,b,d,e'], ['a', 'b', 'e'], '2'],
+    ['after a settlement paid its lines, drops them at once', () => cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID: 'b', productQty: 0 }), false), ['a,b,c,d'], ['a'], '2'],
+    ['after a quantity changed elsewhere, shows the new quantity', () => add('a', 1), ['a,b,c,d'], ['a', 'b'], '3'],
+  ])('%s', async (_name, change, asked, listed, qtyOfA) => {
+    const { wrapper, life } = await open({
+      getProductInfoByGUID: [ok({ productList: [product('a'), product('b'), product('c', 3)] }), ok({ productList: [product('a'), product('b'), product('e')] })],
+    })
+    life.hide()
+    change()
+    life.show()
+    await flushPromises()
+    expect(sent().filter((s) => s.op === 'getProductInfoByGUID').map((s) => s.form.productGUIDS)).toEqual(asked)
+    expect(names(wrapper)).toEqual(listed)
+    expect(wrapper.findAll('[data-test="qty-value"]')[0].text()).toBe(qtyOfA)
+  })
+
+  it('with every line paid, says the cart is empty and offers no checkout', async () => {
+    const { wrapper, life } = await open({})
+    life.hide()
+    for (const productID of ['a', 'b']) cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID, productQty: 0 }), false)
+    life.show()
+    await flushPromises()
+    expect(names(wrapper)).toEqual([])
+    expect(wrapper.find('[data-test="cart-empty"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="cart-checkout"]').exists()).toBe(false)
+  })
+})
