@@ -138,6 +138,21 @@ describe('the cart shown again', () => {
     expect(wrapper.get('[data-test="cart-select-all"]').attributes('aria-checked')).toBe(allSelected)
   })
 
+  it('reading the products again leaves out a line waiting for its undo, which the undo brings back', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { wrapper, life } = await open({
+      getProductInfoByGUID: [ok({ productList: [product('a'), product('b'), product('c', 3)] }), ok({ productList: [product('a'), product('b'), product('e')] })],
+    })
+    await wrapper.findAll('[data-test="cart-line-remove"]')[0].trigger('click')
+    life.hide()
+    add('e', 1)
+    life.show()
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['b', 'e'])
+    await tap(wrapper, 'cart-undo-button')
+    expect(names(wrapper)).toEqual(['a', 'b', 'e'])
+  })
+
   it('with every line paid, says the cart is empty and offers no checkout', async () => {
     const { wrapper, life } = await open({})
     life.hide()
