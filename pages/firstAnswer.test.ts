@@ -5,6 +5,8 @@ import type { Component } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountInPage, type MountInPageOptions } from '@/frame/testing/mountInPage'
 import { answerWith, ok, refused, spyScreen, type Envelope } from '@/frame/testing/screenTestKit'
+import { CartProductChange, cartStore, resetCartStore } from '@/store/CartStore'
+import Pages_cart from './cart/pages_cart.vue'
 import Pages_deliveryAddressList from './deliveryAddressList/pages_deliveryAddressList.vue'
 import Pages_home from './home/pages_home.vue'
 import Pages_memberAccountDetail from './memberAccountDetail/pages_memberAccountDetail.vue'
@@ -18,13 +20,18 @@ import Pages_saleBillList from './saleBillList/pages_saleBillList.vue'
 import Pages_send from './send/pages_send.vue'
 import Pages_thirdPayRecord from './thirdPayRecord/pages_thirdPayRecord.vue'
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  resetCartStore()
+})
 
 interface Screen {
   name: string
   page: Component
   op: string
   options?: MountInPageOptions
+  /** What the device holds before the screen opens. */
+  arrange?: () => void
   /** What the screen says once an empty answer (or a failure) came. */
   after: string[]
 }
@@ -41,11 +48,18 @@ const screens: Screen[] = [
   { name: 'home', page: Pages_home, op: 'loadHomeData', after: ['暂无资讯'] },
   { name: 'addresses', page: Pages_deliveryAddressList, op: 'loadDeliveryAddressList', after: ['暂无收货地址'] },
   { name: 'check-in', page: Pages_regCheckIn, op: 'loadRegCheckinData', after: ['暂无签到记录', '0次', '¥0', '已签到 0 天'] },
+  {
+    name: 'cart',
+    page: Pages_cart,
+    op: 'getProductInfoByGUID',
+    arrange: () => cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID: 'p1', productQty: 1, productPrice: 10 }), true),
+    after: ['购物车还是空的'],
+  },
   { name: 'product', page: Pages_productDetail, op: 'loadProductDetail', options: { query: { productGUID: 'p1' } }, after: ['¥'] },
 ]
 
 // Any of these before an answer states a fact nobody has told the screen yet.
-const falseFacts = /暂无|还没有|¥\s*\d|\b0\/0\b|\d次|已签到/
+const falseFacts = /暂无|还没有|还是空的|¥\s*\d|\b0\/0\b|\d次|已签到/
 
 describe.each<[string, Envelope]>([
   ['an empty answer', ok({})],
@@ -54,6 +68,7 @@ describe.each<[string, Envelope]>([
   it.each(screens.map((s) => [s.name, s] as const))('%s', async (_name, screen) => {
     const server = answerWith({ [screen.op]: answer, getIsCanUseAI: ok({ AIState: { isCanUseAI: 0 } }) })
     server.hold(screen.op)
+    screen.arrange?.()
     spyScreen()
     const { wrapper } = mountInPage(screen.page, screen.options)
     await flushPromises()

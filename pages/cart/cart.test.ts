@@ -112,3 +112,55 @@ describe('a removal that is not undone', () => {
     expect(wrapper.find('[data-test="cart-undo"]').exists()).toBe(false)
   })
 })
+
+describe('the cart shown again', () => {
+  type Row = [name: string, change: () => void, asked: string[], listed: string[], qtyOfA: string, checkout: string, allSelected: string]
+  // After the first load the local cart holds a:2, b:1 and d:1 (not listed by the server); the member unselects b.
+  it.each<Row>([
+    ['after a product was added elsewhere, asks for the products the local cart gained', () => add('e', 3), ['a,b,c,d', 'a,b,d,e'], ['a', 'b', 'e'], '2', '去结算 (5)', 'false'],
+    ['after a settlement paid its lines, drops them at once', () => cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID: 'b', productQty: 0 }), false), ['a,b,c,d'], ['a'], '2', '去结算 (2)', 'true'],
+    ['after a quantity changed elsewhere, shows the new quantity', () => add('a', 1), ['a,b,c,d'], ['a', 'b'], '3', '去结算 (3)', 'false'],
+  ])('%s', async (_name, change, asked, listed, qtyOfA, checkout, allSelected) => {
+    const { wrapper, life } = await open({
+      getProductInfoByGUID: [ok({ productList: [product('a'), product('b'), product('c', 3)] }), ok({ productList: [product('a'), product('b'), product('e')] })],
+    })
+    await wrapper.findAll('[data-test="cart-line-select"]')[1].trigger('click')
+    life.hide()
+    change()
+    life.show()
+    await flushPromises()
+    expect(sent().filter((s) => s.op === 'getProductInfoByGUID').map((s) => s.form.productGUIDS)).toEqual(asked)
+    expect(names(wrapper)).toEqual(listed)
+    expect(wrapper.findAll('[data-test="qty-value"]')[0].text()).toBe(qtyOfA)
+    // The member's choice stays, a product new to the page comes selected, checkout counts what is chosen
+    // and "全选" follows the lines left.
+    expect(wrapper.get('[data-test="cart-checkout"]').text()).toBe(checkout)
+    expect(wrapper.get('[data-test="cart-select-all"]').attributes('aria-checked')).toBe(allSelected)
+  })
+
+  it('reading the products again leaves out a line waiting for its undo, which the undo brings back', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { wrapper, life } = await open({
+      getProductInfoByGUID: [ok({ productList: [product('a'), product('b'), product('c', 3)] }), ok({ productList: [product('a'), product('b'), product('e')] })],
+    })
+    await wrapper.findAll('[data-test="cart-line-remove"]')[0].trigger('click')
+    life.hide()
+    add('e', 1)
+    life.show()
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['b', 'e'])
+    await tap(wrapper, 'cart-undo-button')
+    expect(names(wrapper)).toEqual(['a', 'b', 'e'])
+  })
+
+  it('with every line paid, says the cart is empty and offers no checkout', async () => {
+    const { wrapper, life } = await open({})
+    life.hide()
+    for (const productID of ['a', 'b']) cartStore().changeProductQty(Object.assign(new CartProductChange(), { productID, productQty: 0 }), false)
+    life.show()
+    await flushPromises()
+    expect(names(wrapper)).toEqual([])
+    expect(wrapper.find('[data-test="cart-empty"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="cart-checkout"]').exists()).toBe(false)
+  })
+})

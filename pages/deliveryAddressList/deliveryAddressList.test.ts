@@ -96,6 +96,17 @@ describe('the address list', () => {
     expect(goPage).toHaveBeenLastCalledWith('/pages/deliveryAddressEdit/deliveryAddressEdit', 0)
   })
 
+  it('back from the editor, lists what the server now holds in place of what it showed', async () => {
+    let list = twoRows
+    const { wrapper, life } = await openList({ loadDeliveryAddressList: () => ok(list) })
+    await wrapper.findAll('[data-test="address-edit"]')[1].trigger('click')
+    list = { deliveryAddressList: { rowsArray: [row('a', '甲', 0), row('b', '乙二', 1)], rowsCount: 2 } }
+    life.hide()
+    life.show()
+    await flushPromises()
+    expect(entries(wrapper)).toEqual(['甲', '乙二*默认'])
+  })
+
   it.each([
     [{ from: 'order' }, [['', 1]]],
     [{}, []],

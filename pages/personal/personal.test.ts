@@ -76,3 +76,28 @@ describe('the personal centre', () => {
     expect(testPlatform.store.get('dalvo_token')).toBe('tok')
   })
 })
+
+describe('the personal centre\'s figures', () => {
+  it('are not shown before the first answer came: no "—", unknown level or zero', async () => {
+    const server = answerWith({ loadPersonalData: ok(data), getIsCanUseAI: ok({}) })
+    server.hold('loadPersonalData')
+    const { wrapper } = mountInPage(Personal)
+    spyScreen()
+    await flushPromises()
+    for (const part of ['personal-header', 'personal-accounts', 'personal-products']) expect(wrapper.find(`[data-test="${part}"]`).exists()).toBe(false)
+    expect(wrapper.text()).not.toMatch(/—|未知等级|\d/)
+    server.release('loadPersonalData')
+    await flushPromises()
+    expect(wrapper.get('[data-test="personal-member-code"]').text()).toContain('100001')
+  })
+
+  it('shown again after a payment or a transfer, are the new ones', async () => {
+    const { wrapper, life } = await open()
+    expect(wrapper.get('[data-test="personal-account-4"]').text()).toContain('200')
+    answerWith({ loadPersonalData: ok({ ...data, memberAccount: { lastCash: 5, lastTicket: 3 } }), getIsCanUseAI: ok({}) })
+    life.hide()
+    life.show()
+    await flushPromises()
+    expect(wrapper.get('[data-test="personal-account-4"]').text()).toContain('300')
+  })
+})

@@ -172,3 +172,86 @@ describe('settlement answered after the member left', () => {
     expect(goPage).not.toHaveBeenCalled()
   })
 })
+
+describe('lines that were paid', () => {
+  type Page = Awaited<ReturnType<typeof open>>
+  const payNow = async ({ wrapper }: Page) => {
+    await tap(wrapper, 'delivery-self')
+    await tap(wrapper, 'pay-submit')
+  }
+  it.each<[string, Record<string, Envelope>, (page: Page) => Promise<void>, string[]]>([
+    ['told by the load', { loadPaymentSaleBillData: refused(-8, '订单已支付') }, async () => undefined, []],
+    ['told by the submit', { submitOrder: refused(-8, '订单已支付') }, payNow, ['订单已支付，请勿重复提交']],
+    ['paid here', { submitOrder: ok({}) }, payNow, ['订单结算成功，稍后请关注发货进程']],
+  ])('%s: the screen says so and offers no "立即支付", also when shown again', async (_name, answers, act, prompts) => {
+    const page = await open(answers)
+    await act(page)
+    expect(page.prompt.mock.calls.map((c) => c[1])).toEqual(prompts)
+    for (const shownAgain of [false, true]) {
+      if (shownAgain) {
+        page.life.hide()
+        page.life.show()
+        await flushPromises()
+      }
+      expect(page.wrapper.find('[data-test="settlement-paid"]').exists()).toBe(true)
+      expect(page.wrapper.find('[data-test="pay-submit"]').exists()).toBe(false)
+      expect(page.wrapper.text()).not.toContain('立即支付')
+    }
+    expect(ops().length).toBe(answers.submitOrder ? 1 : 0)
+  })
+})
+
+describe('the settlement before and after its answers', () => {
+  const bar = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.get('.pay-bar')
+  // The lines come to ¥20: a balance of 100 covers them, one of 15 leaves ¥5.
+  it.each([
+    ['covered, lines answered first', '100', ['loadPaymentSaleBillData', 'getMemberAccountLastAmount'], undefined, '请选择收货地址，或选择自提'],
+    ['short, balances answered first', '15', ['getMemberAccountLastAmount', 'loadPaymentSaleBillData'], '余额不足 还差 ¥5', undefined],
+  ])('shows no total, shortfall, missing address or empty section until their answers came, then the real ones: %s', async (_name, cash, order, shortfall, missing) => {
+    const server = answerWith({ loadPaymentSaleBillData: lines, getMemberAccountLastAmount: ok({ lastCash: cash }), loadDeliveryAddressList: addresses() })
+    for (const op of [...order, 'loadDeliveryAddressList']) server.hold(op)
+    const { wrapper } = mountInPage(SaleBillPayment, { query: { saleBillDetailGUIDs: 'l1' } })
+    spyScreen()
+    await flushPromises()
+    const saysNothingYet = () => {
+      expect(wrapper.text()).not.toMatch(/暂无|余额不足/)
+      expect(bar(wrapper).text()).not.toMatch(/合计|¥|还差|请选择/)
+      expect(bar(wrapper).find('[data-test="skeleton"]').exists()).toBe(true)
+      expect(bar(wrapper).get('[data-test="pay-submit"]').attributes('disabled')).toBeDefined()
+    }
+    saysNothingYet()
+    server.release(order[0])
+    await flushPromises()
+    saysNothingYet()
+
+    server.release(order[1])
+    await flushPromises()
+    expect(wrapper.get('[data-test="pay-total"]').text()).toBe('合计 ¥20')
+    expect(wrapper.find('[data-test="pay-shortfall"]').exists() && wrapper.get('[data-test="pay-shortfall"]').text()).toBe(shortfall ?? false)
+    expect(bar(wrapper).text()).not.toContain('请选择')
+
+    server.release('loadDeliveryAddressList')
+    await flushPromises()
+    expect(wrapper.find('[data-test="pay-missing"]').exists() && wrapper.get('[data-test="pay-missing"]').text()).toBe(missing ?? false)
+    expect(wrapper.get('[data-test="pay-submit"]').attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('cards in the submitted figures', () => {
+  // One line of ¥200 the cards may pay whole; the member holds cards worth ¥100 each, more than needed.
+  it.each([
+    ['award cards', { canUseAwardAmount: '200' }, { lastAward: '500', lastTicket: '5', awardToMemberAccount: '100' }, 'balance_awardCount'],
+    ['pick-up cards', { canUseConCAmount: '200' }, { lastConCQty: '3', conCPrice: '100' }, 'balance_conCCount'],
+  ])('%s are sent as their count, not their worth', async (_name, limit, balance, field) => {
+    const { wrapper } = await open({
+      loadPaymentSaleBillData: ok({ rows: [{ saleBillDetailGUID: 'l1', productGUID: 'p1', productName: '茶', factPrice: '200', qty: '1', ...limit }] }),
+      getMemberAccountLastAmount: ok(balance),
+      submitOrder: ok({}),
+    })
+    await tap(wrapper, 'delivery-self')
+    await tap(wrapper, 'pay-submit')
+    const zero = { balance_awardCount: '0', balance_con: '0', balance_quota: '0', balance_regCheckIn: '0', balance_cash: '0', balance_conCCount: '0' }
+    expect(ops()).toHaveLength(1)
+    expect(ops()[0].form).toEqual({ billDetails: 'l1', billDeliveryType: '1', addressGUID: '', ...zero, [field]: '2' })
+  })
+})
