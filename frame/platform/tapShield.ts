@@ -4,8 +4,20 @@
 // the first of its sequence is dropped when an overlay opened or closed since the sequence's last
 // click that went through. Clicks from the keyboard (detail 0) always pass.
 
+//
+// While the screen on show is being left (the page stack says so), every tap is dropped, whatever
+// its count and from the keyboard too: the member acts on the next screen once it is on top.
+
 let changes = 0
 let changesAtLastClick = 0
+let held: () => boolean = () => false
+
+/** Drops every tap while `predicate` holds (the page stack: a move to another screen is underway). Returns the undo. */
+export function holdTapsWhile(predicate: () => boolean): () => void {
+  const before = held
+  held = predicate
+  return () => (held = before)
+}
 
 /** An overlay opened or closed: the rest of the current tap sequence goes nowhere. */
 export function overlayChanged() {
@@ -17,7 +29,7 @@ function isLateTap(event: MouseEvent): boolean {
 }
 
 function guard(event: MouseEvent) {
-  if (isLateTap(event)) {
+  if (held() || isLateTap(event)) {
     event.preventDefault()
     event.stopImmediatePropagation()
     return

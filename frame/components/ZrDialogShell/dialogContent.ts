@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { isAbsent, textOf } from '@/frame/tools/missing'
+import { isAbsent, saysSomething, textOf } from '@/frame/tools/missing'
 import type { DialogCallback, DialogContent } from '../types'
 
 
@@ -17,8 +17,15 @@ export function useLinesDialog() {
   const lines = ref<string[]>([])
   let pending: DialogCallback | undefined
 
-  /** A second show while visible replaces everything; the earlier callback is dropped. */
+  /**
+   * A second show while visible replaces everything; the earlier callback is dropped. A prompt
+   * that says nothing (no title, no text) is not shown: its callback runs as for "取消".
+   */
   function commonDialog_showPrompt(newTitle: string, content: DialogContent, callback?: DialogCallback) {
+    if (!saysSomething(newTitle, content)) {
+      if (callback) queueMicrotask(() => callback(false, ''))
+      return
+    }
     title.value = textOf(newTitle)
     lines.value = contentLines(content)
     pending = callback
