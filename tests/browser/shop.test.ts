@@ -459,6 +459,9 @@ describe('a double tap on a slow phone', () => {
       button: 'cart-checkout',
     },
   ]
+  // The order lines come back about 170 ms after the first tap; the settlement's code is held until
+  // both taps are in, so the later one lands while it is on its way (at 150 ms it may still find the
+  // first call out).
   it.each(cases.flatMap((row) => [150, 350].map((gap) => ({ ...row, gap }))))(
     'on $name, $gap ms apart, makes one set of order lines, and back leads to the screen it came from',
     async ({ route, cart, ready, op, button, gap }) => {
@@ -471,6 +474,12 @@ describe('a double tap on a slow phone', () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const sent: string[] = []
       page.on('request', (r) => sent.push(new URL(r.url()).pathname.split('/').pop() ?? ''))
+      let releaseCode!: () => void
+      const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve))
+      await page.route(/\/assets\/saleBillPayment-[^/]*\.js$/, async (r) => {
+        await codeHeld
+        await r.continue()
+      })
       const start = route()
       await page.goto(shop.url + '#' + start)
       await waitForAnswer(page, op)
@@ -481,6 +490,7 @@ describe('a double tap on a slow phone', () => {
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
       await page.mouse.click(x, y)
       await page.mouse.click(x, y, { delay: gap })
+      releaseCode()
 
       await waitForPath(page, routePath.saleBillPayment)
       await el(page, 'settlement-line').first().waitFor()
