@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CommonTools } from '@/frame/CommonTools'
@@ -23,7 +23,7 @@ async function bar(props: Record<string, unknown> = {}) {
   await flushPromises()
   return w
 }
-const labels = (w: Awaited<ReturnType<typeof bar>>) => w.findAll('.zr-nav-item__label').map((l) => l.text())
+const labels = (w: Pick<VueWrapper, 'findAll'>) => w.findAll('.zr-nav-item__label').map((l) => l.text())
 const tab = (w: Awaited<ReturnType<typeof bar>>, label: string) =>
   w.findAll('.zr-nav-item').find((t) => t.find('.zr-nav-item__label').text() === label)!
 
