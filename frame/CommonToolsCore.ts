@@ -1,7 +1,7 @@
 import { setCanClickButton } from './buttonGuard'
 import { platform } from './platform'
 import { navigate, relaunch } from './runtime/pageStack'
-import { saysSomething, textOf } from './tools/missing'
+import { textOf } from './tools/missing'
 
 export type PromptCallback = () => void
 export type YesNoCallback = (yes: boolean) => void
@@ -25,16 +25,13 @@ export interface TopNotice {
 }
 
 // The platform's own modals, used until the first page frame installs its dialogs.
-// A prompt that says nothing is not shown (as in the frame's dialogs); its callback still runs.
 const platformPrompt: ShowPrompt = (title, text, callback) => {
-  if (!saysSomething(title, text)) return void Promise.resolve().then(() => callback?.())
   void platform()
     .modal.alert(title, textOf(text))
     .catch(() => undefined)
     .then(() => callback?.())
 }
 const platformYesNo: ShowPromptYesNo = (title, text, callback) => {
-  if (!saysSomething(title, text)) return void Promise.resolve().then(() => callback?.(false))
   void platform()
     .modal.confirm(title, textOf(text))
     .catch(() => false)

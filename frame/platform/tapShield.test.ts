@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { holdTapsWhile, overlayChanged } from './tapShield'
+import { overlayChanged } from './tapShield'
 
 // What lies under a dialog hears a click only when it is no late part of a tap sequence that
 // opened or closed an overlay.
@@ -25,20 +25,5 @@ describe('the tap shield', () => {
       else click(step)
     }
     expect(heard).toEqual(expected)
-  })
-
-  it('drops every click, from the keyboard too, while taps are held, and lets them through after', () => {
-    let held = true
-    const undo = holdTapsWhile(() => held)
-    try {
-      for (const detail of [1, 2, 0]) click(detail)
-      expect(heard).toEqual([])
-      held = false
-      click(1)
-      click(0)
-      expect(heard).toEqual([1, 0])
-    } finally {
-      undo()
-    }
   })
 })

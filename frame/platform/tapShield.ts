@@ -2,22 +2,17 @@
 // prompt uncovered, or from closing one that opened under the finger. The browser numbers the
 // clicks of one quick sequence at one spot (`detail`, for mouse and touch alike); a click after
 // the first of its sequence is dropped when an overlay opened or closed since the sequence's last
-// click that went through. Clicks from the keyboard (detail 0) always pass.
-
+// click that went through. Clicks from the keyboard (detail 0) pass.
 //
-// While the screen on show is being left (the page stack says so), every tap is dropped, whatever
-// its count and from the keyboard too: the member acts on the next screen once it is on top.
+// While the screen on show is being left (a move to another screen is underway), every tap is
+// dropped, whatever its count and from the keyboard too: the member acts on the next screen once
+// it is on top, or again on this one when the move failed. The frame's dialogs bring this module
+// right after the first screen has painted, so the sign-in screen's code does not carry it.
+
+import { screenChange } from '../runtime/pageStack'
 
 let changes = 0
 let changesAtLastClick = 0
-let held: () => boolean = () => false
-
-/** Drops every tap while `predicate` holds (the page stack: a move to another screen is underway). Returns the undo. */
-export function holdTapsWhile(predicate: () => boolean): () => void {
-  const before = held
-  held = predicate
-  return () => (held = before)
-}
 
 /** An overlay opened or closed: the rest of the current tap sequence goes nowhere. */
 export function overlayChanged() {
@@ -29,7 +24,7 @@ function isLateTap(event: MouseEvent): boolean {
 }
 
 function guard(event: MouseEvent) {
-  if (held() || isLateTap(event)) {
+  if (screenChange() || isLateTap(event)) {
     event.preventDefault()
     event.stopImmediatePropagation()
     return

@@ -1,5 +1,4 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { holdTapsWhile } from '../platform/tapShield'
 import { PageLifecycle } from './lifecycle'
 import { closeTopOverlay, closeTopOverlayByHistory, hasOpenOverlay, openEntriesOn, setOverlayHistory } from './overlays'
 import { parseRoute } from './route'
@@ -110,13 +109,11 @@ export async function resolveRoute(path: string): Promise<RouteDef | undefined> 
 }
 
 let queue: Promise<void> = Promise.resolve()
-// Moves asked for and not yet done: the screen on show may be about to be covered.
+// Moves between screens asked for and not yet done (an overlay's history entry is none): the
+// screen on show may be about to be covered.
 let movesUnderway = 0
-// Of those, the ones that change the screen on top (not an overlay's history entry).
-let screenMoves = 0
-let screenSettledWaiters: (() => void)[] = []
-// The route path each screen move asked for that is still underway leads to (a second ask is that same move).
-const pendingTargets = new Map<string, Promise<void>>()
+// The route path of the newest screen move underway: a second ask for the same screen joins it.
+let target: string | undefined
 
 /**
  * Whether a move between screens is underway (its screen's code may still be on its way).
@@ -126,18 +123,11 @@ const pendingTargets = new Map<string, Promise<void>>()
 export const isMoving = () => movesUnderway > 0
 
 /**
- * Whether the screen on top is being left: a move that changes it is underway. The screen then
- * takes no taps (the tap shield drops them) until the new screen is on top or the move failed.
+ * The moves that change the screen on top, when one is underway: the screen on show is being
+ * left, and takes no taps (the tap shield drops them) until the new screen is on top or the move
+ * failed. The promise resolves then (after the moves asked for so far); undefined when none is.
  */
-export const isChangingScreen = () => screenMoves > 0
-
-/** Resolves once no move that changes the screen on top is underway (at once when none is). */
-export function screenSettled(): Promise<void> {
-  if (screenMoves === 0) return Promise.resolve()
-  return new Promise((resolve) => screenSettledWaiters.push(resolve))
-}
-
-holdTapsWhile(isChangingScreen)
+export const screenChange = (): Promise<void> | undefined => (movesUnderway ? queue : undefined)
 
 export function setHistoryAdapter(adapter: HistoryAdapter | undefined) {
   history = adapter
@@ -145,35 +135,17 @@ export function setHistoryAdapter(adapter: HistoryAdapter | undefined) {
 
 /**
  * Navigation steps run one after another, so that a pop finishes before the push that follows it.
- * `changesScreen` is false only for the history entries of overlays, which leave the screen as it is.
+ * `screen` is 0 only for the history entries of overlays, which leave the screen on top as it is.
  */
-function enqueue(step: () => Promise<void>, changesScreen = true): Promise<void> {
-  movesUnderway++
-  if (changesScreen) screenMoves++
+function enqueue(step: () => Promise<void>, screen = 1): Promise<void> {
+  movesUnderway += screen
   queue = queue
     .then(step)
     .catch(() => undefined)
     .finally(() => {
-      movesUnderway--
-      if (changesScreen && --screenMoves === 0) {
-        const waiters = screenSettledWaiters
-        screenSettledWaiters = []
-        for (const resolve of waiters) resolve()
-      }
+      if (!(movesUnderway -= screen)) target = undefined
     })
   return queue
-}
-
-/** A move to `path`: while one is underway, asking again joins it, so a screen is never stacked twice. */
-function moveTo(path: string, step: () => Promise<void>): Promise<void> {
-  const pending = pendingTargets.get(path)
-  if (pending) return pending
-  const move = enqueue(step)
-  pendingTargets.set(path, move)
-  void move.finally(() => {
-    if (pendingTargets.get(path) === move) pendingTargets.delete(path)
-  })
-  return move
 }
 
 // Screens whose code has been loaded. A loaded screen is built without awaiting its import again,
@@ -281,18 +253,22 @@ async function replace(route: string) {
  * A route that names no screen leaves the stack as it was.
  */
 export function navigate(route: string, mode = 0): Promise<void> {
-  const path = parseRoute(route).path
-  if (mode > 0) {
-    const step = async () => {
-      // An unknown route must not cost the member the screens he was on.
-      if (route.trim() && !(await resolveRoute(path))) return
-      await pop(mode)
-      if (route.trim()) await push(route)
-    }
-    return route.trim() ? moveTo(path, step) : enqueue(step)
-  }
-  if (mode < 0) return moveTo(path, () => replace(route))
-  return moveTo(path, () => push(route))
+  const path = route.trim() && parseRoute(route).path
+  // Asked for again while the move to that screen is underway, it is not made twice.
+  if (path && path === target) return queue
+  target = path
+  return enqueue(
+    mode > 0
+      ? async () => {
+          // An unknown route must not cost the member the screens he was on.
+          if (path && !(await resolveRoute(path))) return
+          await pop(mode)
+          if (path) await push(route)
+        }
+      : mode < 0
+        ? () => replace(route)
+        : () => push(route),
+  )
 }
 
 /** Screens that are a fine place to stop when nothing is below: the app starts on them. */
@@ -406,7 +382,7 @@ setOverlayHistory({
       if (top()?.life !== life || life.isUnloaded) return
       life.overlayEntries++
       history?.pushOverlay?.(life.route, topDepth(), life.overlayEntries)
-    }, false)
+    }, 0)
     return true
   },
   closed(life) {
@@ -416,7 +392,7 @@ setOverlayHistory({
       if (life.isUnloaded || top()?.life !== life || life.overlayEntries <= 0) return
       life.overlayEntries--
       await history?.back(1)
-    }, false)
+    }, 0)
   },
 })
 
@@ -452,7 +428,7 @@ export function start(route: string, depth = 0, sealed = 0): Promise<void> {
 export function resetStack() {
   for (const entry of stack.splice(0).reverse()) entry.life.unload()
   queue = Promise.resolve()
-  pendingTargets.clear()
+  target = undefined
   baseDepth = 0
   sealedBelow = 0
 }

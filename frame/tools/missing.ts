@@ -23,9 +23,3 @@ export function isMissing(value: unknown): boolean {
 export function textOf(value: unknown): string {
   return isAbsent(value) ? '' : String(value)
 }
-
-/** Whether a prompt of this title and content says anything: one that does not is never shown. */
-export function saysSomething(title: unknown, content: unknown): boolean {
-  const parts = Array.isArray(content) ? [title, ...(content as unknown[])] : [title, content]
-  return parts.some((part) => textOf(part).trim() !== '')
-}

@@ -2,9 +2,9 @@ import { inject, reactive } from 'vue'
 import { AppConfig } from '../api/AppConfig'
 import type { WebCallback, WebParams } from '../api/WebApi'
 import { WebRequestResult, isSuccess } from '../api/WebRequestResult'
-import { CommonTools } from '../CommonToolsCore'
+import { setCanClickButton } from '../buttonGuard'
 import { onPageUnload, pageLifecycleKey } from '../runtime/lifecycle'
-import { isChangingScreen, screenSettled } from '../runtime/pageStack'
+import { screenChange } from '../runtime/pageStack'
 
 /** A `WebApi` operation in its callback form, e.g. `WebApi.loadHomeData`. */
 export type WebOperation = (params: WebParams, callback: WebCallback) => void
@@ -102,7 +102,7 @@ export function useCall(): CallStep {
         always?.(answer)
         if (!alive) return
         // The guard was set by the tap that led here; a covered screen's guard was already released.
-        CommonTools.enableButtonClick()
+        setCanClickButton(true)
         if (latest !== undefined && newest.get(latest) !== id) return
         if (verdict === 'quiet') answer.ok = AppConfig.checkWebRequestResult('', result, '', '', false)
         else if (verdict !== 'own') answer.ok = AppConfig.checkWebRequestResult('', result, verdict.title, verdict.text)
@@ -123,13 +123,14 @@ export function useCall(): CallStep {
           // It led to another screen: the button and the guard stay as the tap set them until
           // that screen is on top (or the move failed), so no tap meanwhile starts it twice. The
           // answer released the guard only a few microtasks ago: nothing could tap in between.
-          if (isChangingScreen()) {
-            CommonTools.disableButtonClick()
-            await screenSettled()
+          const leaving = screenChange()
+          if (leaving) {
+            setCanClickButton(false)
+            await leaving
           }
           state.busy = false
           // A check that stopped it before any call leaves no button-click guard set either.
-          if (alive) CommonTools.enableButtonClick()
+          if (alive) setCanClickButton(true)
         }
       },
     })

@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebApi } from '@/frame/api'
 import { buttonGuard } from '@/frame/buttonGuard'
 import { CommonTools } from '@/frame/CommonTools'
-import { isChangingScreen, navigate, registerRoutes, resetStack, setHistoryAdapter, stack, start } from '@/frame/runtime/pageStack'
+import { navigate, registerRoutes, resetStack, screenChange, setHistoryAdapter, stack, start } from '@/frame/runtime/pageStack'
 import RuntimeRoot from '@/frame/runtime/RuntimeRoot.vue'
+// The app has it from its dialogs, which load right after the first screen has painted.
+import '@/frame/platform/tapShield'
 import { useCall, type Action, type CallStep } from './call'
 
 // A tap that leads to another screen is one action: from the tap until the new screen is on top
@@ -77,7 +79,7 @@ async function tapAndAnswer(answer: Envelope = { isOK: 1, data: 'g1' }) {
 describe('leaving a screen', () => {
   it('drops every tap on it while the next screen is on its way; busy and guard hold until that screen is on top', async () => {
     await tapAndAnswer()
-    expect(isChangingScreen()).toBe(true)
+    expect(screenChange()).toBeDefined()
     tapBuy()
     tapBuy()
     await flushPromises()
@@ -90,7 +92,7 @@ describe('leaving a screen', () => {
     await flushPromises()
     expect(top()).toBe('/pages/next/next')
     expect(nextScreens()).toBe(1)
-    expect(isChangingScreen()).toBe(false)
+    expect(screenChange()).toBeUndefined()
     expect(buy.busy).toBe(false)
     expect(buttonGuard.isCanClickButton).toBe(true)
   })
@@ -110,7 +112,7 @@ describe('leaving a screen', () => {
 
   it('releases busy and guard on a refusal, at the answer, and takes the next tap', async () => {
     await tapAndAnswer({ isOK: -1 })
-    expect(isChangingScreen()).toBe(false)
+    expect(screenChange()).toBeUndefined()
     expect(buy.busy).toBe(false)
     expect(buttonGuard.isCanClickButton).toBe(true)
     tapBuy()

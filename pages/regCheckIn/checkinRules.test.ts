@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkinMonth, isCheckedInToday, readCheckinAnswer } from './checkinRules'
+import { checkinMonth, readCheckinAnswer } from './checkinRules'
 
 describe('check-in figures', () => {
   it('reads counts unchanged and amounts without trailing zeros', () => {
@@ -47,19 +47,5 @@ describe('the check-in month', () => {
   it('marks today only in this month', () => {
     expect(checkinMonth([record('2026-12-24')], today).days.filter((d) => d.today).map((d) => d.day)).toEqual([25])
     expect(checkinMonth([record('2026-11-24')], today).days.some((d) => d.today)).toBe(false)
-  })
-})
-
-describe('checked in today', () => {
-  const record = (date: string) => ({ date, amountText: '+1' })
-  const today = new Date(2026, 2, 5)
-  it.each<[string, string[], boolean]>([
-    ['a record of today', ['2026-03-05'], true],
-    ['one with a time, unpadded', ['2026-3-5 08:00:00'], true],
-    ["the shop's day already ahead of the phone's", ['2026-03-06'], true],
-    ['only earlier days', ['2026-03-04', '2026-02-05'], false],
-    ['no dated record', ['', 'x'], false],
-  ])('%s: %s', (_name, dates, expected) => {
-    expect(isCheckedInToday(dates.map(record), today)).toBe(expected)
   })
 })

@@ -74,16 +74,3 @@ export function checkinMonth(records: CheckinRecordView[], today: Date): Checkin
     checkedCount: days.filter((d) => d.checked).length,
   }
 }
-
-/**
- * Whether a record shows that the member has checked in today: one dated today or later (the
- * shop's day may run ahead of the phone's clock). Such a check-in is not offered again.
- */
-export function isCheckedInToday(records: CheckinRecordView[], today: Date): boolean {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const todayKey = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`
-  return records.some((r) => {
-    const m = dayOf(r.date)
-    return m !== null && `${m[1]}-${pad(+m[2])}-${pad(+m[3])}` >= todayKey
-  })
-}

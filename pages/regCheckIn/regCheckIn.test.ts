@@ -43,13 +43,4 @@ describe('the check-in screen', () => {
     expect(button(wrapper).text()).toBe('今日已签到')
     expect(button(wrapper).attributes('disabled')).toBeDefined()
   })
-
-  it('reads "今日已签到" at once when the records hold today\'s check-in', async () => {
-    const day = new Date()
-    const today = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-    answerWith({ loadRegCheckinData: ok({ checkinData: {}, checkinRecordList: [{ checkinDate: today, checkinAmount: 1 }] }) })
-    const { wrapper } = mountInPage(Pages_regCheckIn, { path: '/pages/regCheckIn/regCheckIn' })
-    await flushPromises()
-    expect(button(wrapper).text()).toBe('今日已签到')
-  })
 })

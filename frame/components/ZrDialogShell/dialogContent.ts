@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { isAbsent, saysSomething, textOf } from '@/frame/tools/missing'
+import { isAbsent, textOf } from '@/frame/tools/missing'
 import type { DialogCallback, DialogContent } from '../types'
 
 
@@ -8,6 +8,11 @@ export function contentLines(content: DialogContent): string[] {
   if (isAbsent(content)) return []
   if (Array.isArray(content)) return content.map(textOf)
   return [String(content)]
+}
+
+/** Whether a prompt of this title and content says anything: one that does not is never shown. */
+export function saysSomething(title: unknown, content: DialogContent): boolean {
+  return [title, ...contentLines(content)].some((part) => textOf(part).trim() !== '')
 }
 
 /** The state shared by the prompt and the confirm dialog. */

@@ -53,22 +53,6 @@ describe('ZrMasterButton_biz and the button-click guard', () => {
     expect(buttonGuard.isCanClickButton).toBe(true)
   })
 
-  // A quick double or triple tap is one tap for a guarded button: even when its action ended (and
-  // released the guard) before the next click of the sequence came, the later clicks start nothing.
-  it.each<[string, 'pay' | 'other', number[], number]>([
-    ['a triple tap on a guarded button', 'pay', [1, 2, 3], 1],
-    ['two separate taps on it', 'pay', [1, 1], 2],
-    ['the keyboard', 'pay', [0, 0], 2],
-    ['a double tap on a button that sets no guard (adding to the cart twice)', 'other', [1, 2], 2],
-  ])('%s', async (_name, cls, details, expected) => {
-    const { w, onPay, onOther } = screen()
-    for (const detail of details) {
-      await w.find('.' + cls).trigger('click', { detail })
-      CommonTools.enableButtonClick() // the action answered at once
-    }
-    expect((cls === 'pay' ? onPay : onOther).mock.calls.length).toBe(expected)
-  })
-
   it.each<[string, CssStyle, string, string]>([
     ['an own background', { background: 'red' }, 'red', '#eee'],
     ['an own text colour', { color: '#000' }, '#aaa', '#000'],
