@@ -24,6 +24,8 @@ export function showModal(
   buttons: string[],
   field?: { value: string; placeholder: string },
 ): Promise<{ index: number; text: string }> {
+  // A modal that says nothing is not shown: it answers with its first button ("OK" or "Cancel").
+  if (!field && !`${title ?? ''}${text ?? ''}`.trim()) return Promise.resolve({ index: 0, text: '' })
   return new Promise((resolve) => {
     const mask = el('div', 'zr-pm')
     const box = el('div', 'zr-pm__box')

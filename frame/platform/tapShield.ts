@@ -2,7 +2,14 @@
 // prompt uncovered, or from closing one that opened under the finger. The browser numbers the
 // clicks of one quick sequence at one spot (`detail`, for mouse and touch alike); a click after
 // the first of its sequence is dropped when an overlay opened or closed since the sequence's last
-// click that went through. Clicks from the keyboard (detail 0) always pass.
+// click that went through. Clicks from the keyboard (detail 0) pass.
+//
+// While the screen on show is being left (a move to another screen is underway), every tap is
+// dropped, whatever its count and from the keyboard too: the member acts on the next screen once
+// it is on top, or again on this one when the move failed. The frame's dialogs bring this module
+// right after the first screen has painted, so the sign-in screen's code does not carry it.
+
+import { screenChange } from '../runtime/pageStack'
 
 let changes = 0
 let changesAtLastClick = 0
@@ -17,7 +24,7 @@ function isLateTap(event: MouseEvent): boolean {
 }
 
 function guard(event: MouseEvent) {
-  if (isLateTap(event)) {
+  if (screenChange() || isLateTap(event)) {
     event.preventDefault()
     event.stopImmediatePropagation()
     return

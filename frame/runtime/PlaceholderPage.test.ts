@@ -26,6 +26,7 @@ describe('PlaceholderPage', () => {
     expect(w.find('.placeholder-page').text()).toBe('页面建设中')
     const bar = w.find('.zr-bottom-nav')
     expect(bar.exists()).toBe(navKey !== null)
-    if (navKey === 'cart') expect(bar.find('.is-active').text()).toBe('购物车')
+    // Its tabs come with the first answer on the AI tab (none is known in a fresh shell).
+    if (navKey === 'cart') await expect.poll(() => bar.find('.is-active').exists() && bar.find('.is-active').text(), { timeout: 10_000 }).toBe('购物车')
   })
 })

@@ -376,10 +376,9 @@ describe('a bounded number of mounted screens', () => {
   let moves: string[]
   let root: ReturnType<typeof mount>
 
-  /** Pushes screens 1…count, alternating between the two routes. */
+  /** Pushes screens 1…count, alternating between the two routes, each once the one before is on top. */
   async function pushScreens(count: number) {
-    for (let i = 1; i <= count; i++) void navigate(route(i), 0)
-    await navigate('/pages/none/none', 0)
+    for (let i = 1; i <= count; i++) await navigate(route(i), 0)
     await nextTick()
   }
   const shownNames = () => root.findAll('.screen').map((w) => w.text())

@@ -109,8 +109,11 @@ export async function resolveRoute(path: string): Promise<RouteDef | undefined> 
 }
 
 let queue: Promise<void> = Promise.resolve()
-// Moves asked for and not yet done: the screen on show may be about to be covered.
+// Moves between screens asked for and not yet done (an overlay's history entry is none): the
+// screen on show may be about to be covered.
 let movesUnderway = 0
+// The route path of the newest screen move underway: a second ask for the same screen joins it.
+let target: string | undefined
 
 /**
  * Whether a move between screens is underway (its screen's code may still be on its way).
@@ -119,17 +122,29 @@ let movesUnderway = 0
  */
 export const isMoving = () => movesUnderway > 0
 
+/**
+ * The moves that change the screen on top, when one is underway: the screen on show is being
+ * left, and takes no taps (the tap shield drops them) until the new screen is on top or the move
+ * failed. The promise resolves then (after the moves asked for so far); undefined when none is.
+ */
+export const screenChange = (): Promise<void> | undefined => (movesUnderway ? queue : undefined)
+
 export function setHistoryAdapter(adapter: HistoryAdapter | undefined) {
   history = adapter
 }
 
-/** Navigation steps run one after another, so that a pop finishes before the push that follows it. */
-function enqueue(step: () => Promise<void>): Promise<void> {
-  movesUnderway++
+/**
+ * Navigation steps run one after another, so that a pop finishes before the push that follows it.
+ * `screen` is 0 only for the history entries of overlays, which leave the screen on top as it is.
+ */
+function enqueue(step: () => Promise<void>, screen = 1): Promise<void> {
+  movesUnderway += screen
   queue = queue
     .then(step)
     .catch(() => undefined)
-    .finally(() => movesUnderway--)
+    .finally(() => {
+      if (!(movesUnderway -= screen)) target = undefined
+    })
   return queue
 }
 
@@ -238,16 +253,22 @@ async function replace(route: string) {
  * A route that names no screen leaves the stack as it was.
  */
 export function navigate(route: string, mode = 0): Promise<void> {
-  if (mode > 0) {
-    return enqueue(async () => {
-      // An unknown route must not cost the member the screens he was on.
-      if (route.trim() && !(await resolveRoute(parseRoute(route).path))) return
-      await pop(mode)
-      if (route.trim()) await push(route)
-    })
-  }
-  if (mode < 0) return enqueue(() => replace(route))
-  return enqueue(() => push(route))
+  const path = route.trim() && parseRoute(route).path
+  // Asked for again while the move to that screen is underway, it is not made twice.
+  if (path && path === target) return queue
+  target = path
+  return enqueue(
+    mode > 0
+      ? async () => {
+          // An unknown route must not cost the member the screens he was on.
+          if (path && !(await resolveRoute(path))) return
+          await pop(mode)
+          if (path) await push(route)
+        }
+      : mode < 0
+        ? () => replace(route)
+        : () => push(route),
+  )
 }
 
 /** Screens that are a fine place to stop when nothing is below: the app starts on them. */
@@ -361,7 +382,7 @@ setOverlayHistory({
       if (top()?.life !== life || life.isUnloaded) return
       life.overlayEntries++
       history?.pushOverlay?.(life.route, topDepth(), life.overlayEntries)
-    })
+    }, 0)
     return true
   },
   closed(life) {
@@ -371,7 +392,7 @@ setOverlayHistory({
       if (life.isUnloaded || top()?.life !== life || life.overlayEntries <= 0) return
       life.overlayEntries--
       await history?.back(1)
-    })
+    }, 0)
   },
 })
 
@@ -407,6 +428,7 @@ export function start(route: string, depth = 0, sealed = 0): Promise<void> {
 export function resetStack() {
   for (const entry of stack.splice(0).reverse()) entry.life.unload()
   queue = Promise.resolve()
+  target = undefined
   baseDepth = 0
   sealedBelow = 0
 }

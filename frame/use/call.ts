@@ -2,8 +2,9 @@ import { inject, reactive } from 'vue'
 import { AppConfig } from '../api/AppConfig'
 import type { WebCallback, WebParams } from '../api/WebApi'
 import { WebRequestResult, isSuccess } from '../api/WebRequestResult'
-import { CommonTools } from '../CommonToolsCore'
+import { setCanClickButton } from '../buttonGuard'
 import { onPageUnload, pageLifecycleKey } from '../runtime/lifecycle'
+import { screenChange } from '../runtime/pageStack'
 
 /** A `WebApi` operation in its callback form, e.g. `WebApi.loadHomeData`. */
 export type WebOperation = (params: WebParams, callback: WebCallback) => void
@@ -50,7 +51,8 @@ export interface CallStep {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call<T = any>(operation: WebOperation, params: WebParams, verdict: Verdict, options?: CallOptions<T>): Promise<CallAnswer<T>>
   /**
-   * Wraps a handler so it is busy (and ignores taps) until it has finished; then the
+   * Wraps a handler so it is busy (and ignores taps) until it has finished and the move to
+   * another screen it began, if any, has ended (the guard stays set meanwhile); then the
    * button-click guard is released too, however it ended.
    */
   action<A extends unknown[]>(handler: (...args: A) => unknown): Action<A>
@@ -100,7 +102,7 @@ export function useCall(): CallStep {
         always?.(answer)
         if (!alive) return
         // The guard was set by the tap that led here; a covered screen's guard was already released.
-        CommonTools.enableButtonClick()
+        setCanClickButton(true)
         if (latest !== undefined && newest.get(latest) !== id) return
         if (verdict === 'quiet') answer.ok = AppConfig.checkWebRequestResult('', result, '', '', false)
         else if (verdict !== 'own') answer.ok = AppConfig.checkWebRequestResult('', result, verdict.title, verdict.text)
@@ -118,9 +120,17 @@ export function useCall(): CallStep {
         try {
           await handler(...args)
         } finally {
+          // It led to another screen: the button and the guard stay as the tap set them until
+          // that screen is on top (or the move failed), so no tap meanwhile starts it twice. The
+          // answer released the guard only a few microtasks ago: nothing could tap in between.
+          const leaving = screenChange()
+          if (leaving) {
+            setCanClickButton(false)
+            await leaving
+          }
           state.busy = false
           // A check that stopped it before any call leaves no button-click guard set either.
-          if (alive) CommonTools.enableButtonClick()
+          if (alive) setCanClickButton(true)
         }
       },
     })

@@ -28,4 +28,19 @@ describe('the check-in screen', () => {
     expect(wrapper.findAll('[data-test="checkin-record"]')).toHaveLength(records)
     if (answer.isOK <= 0) expect(prompt).toHaveBeenCalledWith('签到', '签到失败，请稍后重试')
   })
+
+  const button = (w: ReturnType<typeof mountInPage>['wrapper']) => w.get('[data-test="checkin-submit"]')
+
+  it('once today\'s check-in is done the button reads "今日已签到" and sends nothing more, a triple tap included', async () => {
+    answerWith({ loadRegCheckinData: [figures(3, 1), figures(4, 2)], regCheckIn: ok({}) })
+    const { wrapper } = mountInPage(Pages_regCheckIn, { path: '/pages/regCheckIn/regCheckIn' })
+    await flushPromises()
+    expect(button(wrapper).text()).toBe('立即签到')
+    for (const detail of [1, 2, 3]) await button(wrapper).trigger('click', { detail })
+    await flushPromises()
+    await tap(wrapper, 'checkin-submit')
+    expect(sent().filter((s) => s.op === 'regCheckIn')).toHaveLength(1)
+    expect(button(wrapper).text()).toBe('今日已签到')
+    expect(button(wrapper).attributes('disabled')).toBeDefined()
+  })
 })

@@ -8,12 +8,18 @@ import {
   dialogText,
   el,
   hashPassword,
+  expectPrompt,
   openApp,
+  phoneContext,
+  polling,
   shopAndBrowserPerFile,
   signIn,
   type Shop,
+  waitForAnswer,
   waitForRoute,
+  watchedPage,
 } from './harness'
+import { holdOps } from './shop.kit'
 
 let shop: Shop
 let browser: Browser
@@ -180,5 +186,82 @@ describe('dialogs and the keyboard', () => {
     await sheet.waitFor({ state: 'detached' })
     expect(await focusedTest(page)).toBe('reg-question-1')
     await page.context().close()
+  })
+})
+
+describe('the bottom bar and prompts on a slow or absent server', () => {
+  it('draws its tabs once and never moves them: held back until the first answer, then drawn at once on the next screens', async () => {
+    const token = await signIn(shop, '13800000001', hashPassword('demo1234'))
+    const context = await phoneContext(browser, token)
+    // Every bar's tab count, each change of it, from the bar's first appearance on.
+    await context.addInitScript(() => {
+      const seen = new Map<Element, number[]>()
+      ;(window as unknown as { tabCounts: () => number[][] }).tabCounts = () => [...seen.values()]
+      new MutationObserver(() => {
+        for (const nav of document.querySelectorAll('nav.zr-bottom-nav')) {
+          const count = nav.querySelectorAll('.zr-nav-item').length
+          const counts = seen.get(nav) ?? []
+          seen.set(nav, counts)
+          if (counts[counts.length - 1] !== count) counts.push(count)
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const page = await watchedPage(context)
+    const asked: string[] = []
+    page.on('request', (r) => r.url().endsWith('/getIsCanUseAI') && asked.push(r.url()))
+    const held = await holdOps(page, ['getIsCanUseAI'])
+    const tabCounts = () => page.evaluate(() => (window as unknown as { tabCounts: () => number[][] }).tabCounts())
+    await page.goto(shop.url + '#' + routePath.home)
+    await expect.poll(() => asked.length, polling).toBe(1)
+    await waitForAnswer(page, 'loadHomeData')
+    // No answer known yet for this sign-in: the row waits rather than draw three tabs and then four.
+    expect(await tabCounts()).toEqual([[0]])
+
+    held.release()
+    await waitForAnswer(page, 'getIsCanUseAI')
+    await expect.poll(tabCounts, polling).toEqual([[0, 4]])
+
+    await page.locator('.zr-bottom-nav:visible').getByText('购物车', { exact: true }).click()
+    await waitForRoute(page, routePath.cart)
+    await waitForAnswer(page, 'getIsCanUseAI', 2)
+    await page.locator('.zr-bottom-nav:visible').getByText('我', { exact: true }).click()
+    await waitForRoute(page, routePath.personal)
+    await waitForAnswer(page, 'getIsCanUseAI', 3)
+    // The later bars draw the known four from their first paint.
+    expect(await tabCounts()).toEqual([[0, 4], [4], [4]])
+    await context.close()
+  })
+
+  it('with the server unreachable, the personal centre says why, and no prompt is empty', async () => {
+    const token = await signIn(shop, '13800000001', hashPassword('demo1234'))
+    const context = await phoneContext(browser, token)
+    // The words of every dialog that ever shows, its buttons left out.
+    await context.addInitScript(() => {
+      const said: string[] = []
+      const known = new WeakSet<Element>()
+      ;(window as unknown as { said: string[] }).said = said
+      new MutationObserver(() => {
+        for (const dialog of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+          const words = dialog.cloneNode(true) as Element
+          for (const button of words.querySelectorAll('button')) button.remove()
+          const text = (words.textContent ?? '').replace(/\s+/g, ' ').trim()
+          if (!known.has(dialog) || said[said.length - 1] !== text) said.push(text)
+          known.add(dialog)
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    })
+    const page = await watchedPage(context)
+    const failed: string[] = []
+    page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname.split('/').pop() ?? ''))
+    await page.route(
+      (url) => url.pathname.includes('/dalVo/svr/'),
+      (route) => route.abort('connectionrefused'),
+    )
+    await page.goto(shop.url + '#' + routePath.personal)
+    await expect.poll(() => failed.includes('loadPersonalData') && failed.includes('getIsCanUseAI'), polling).toBe(true)
+    await expectPrompt(page, '读取用户信息', '读取用户信息失败，请稍后重试')
+    const said = await page.evaluate(() => (window as unknown as { said: string[] }).said)
+    expect(said.filter((text) => text === '')).toEqual([])
+    await context.close()
   })
 })

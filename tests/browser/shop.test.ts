@@ -19,6 +19,7 @@ import {
   shopAndBrowserPerFile,
   waitForAnswer,
   waitForPath,
+  mountedScreens,
   watchedPage,
 } from './harness'
 import { api, balances, openHeld, openSettlement, orderLines, productGuid, textOf, tokenOf } from './shop.kit'
@@ -441,4 +442,67 @@ describe('while loading and when shown again', () => {
     expect(round2(before.lastCash - (await balances(shop, demoToken)).lastCash)).toBe(199)
     await page.context().close()
   })
+})
+
+// On a slow phone (CPU ×4, 150 ms round trips) the settlement's code is still on its way when the
+// order lines are made: a second tap on the screen being left must not make a second set.
+describe('a double tap on a slow phone', () => {
+  type Case = { name: string; route: () => string; cart?: () => unknown; ready: string; op: string; button: string }
+  const cases: Case[] = [
+    { name: '"立即购买"', route: () => buildRoute(routePath.productDetail, { productGUID: productGuid(shop, 'SP07') }), ready: 'product-name', op: 'loadProductDetail', button: 'product-buy' },
+    {
+      name: '"去结算"',
+      route: () => routePath.cart,
+      cart: () => ({ cartProductInfo: [{ productID: productGuid(shop, 'SP07'), productQty: 1, productPrice: 199, amount: 199 }] }),
+      ready: 'cart-line',
+      op: 'getProductInfoByGUID',
+      button: 'cart-checkout',
+    },
+  ]
+  // The order lines come back about 170 ms after the first tap; the settlement's code is held until
+  // both taps are in, so the later one lands while it is on its way (at 150 ms it may still find the
+  // first call out).
+  it.each(cases.flatMap((row) => [150, 350].map((gap) => ({ ...row, gap }))))(
+    'on $name, $gap ms apart, makes one set of order lines, and back leads to the screen it came from',
+    async ({ route, cart, ready, op, button, gap }) => {
+      const context = await phoneContext(browser, demoToken)
+      if (cart) await context.addInitScript((text) => localStorage.setItem('cartStore', text), JSON.stringify(cart()))
+      const page = await watchedPage(context)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const sent: string[] = []
+      page.on('request', (r) => sent.push(new URL(r.url()).pathname.split('/').pop() ?? ''))
+      let releaseCode!: () => void
+      const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve))
+      await page.route(/\/assets\/saleBillPayment-[^/]*\.js$/, async (r) => {
+        await codeHeld
+        await r.continue()
+      })
+      const start = route()
+      await page.goto(shop.url + '#' + start)
+      await waitForAnswer(page, op)
+      await el(page, ready).first().waitFor()
+
+      // The second tap lands `gap` ms after the first (its press starts right after the first tap).
+      const box = (await el(page, button).boundingBox())!
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+      await page.mouse.click(x, y)
+      await page.mouse.click(x, y, { delay: gap })
+      releaseCode()
+
+      await waitForPath(page, routePath.saleBillPayment)
+      await el(page, 'settlement-line').first().waitFor()
+      await waitForAnswer(page, 'loadPaymentSaleBillData')
+      expect(sent.filter((op) => op === 'doAddCart')).toHaveLength(1)
+      expect(await mountedScreens(page)).toBe(2)
+
+      await page.locator('.nav-header__back:visible').click()
+      await expect.poll(() => page.evaluate(() => location.hash.slice(1)), polling).toBe(start)
+      await el(page, ready).first().waitFor()
+      expect(await mountedScreens(page)).toBe(1)
+      await context.close()
+    },
+  )
 })

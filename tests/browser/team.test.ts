@@ -52,9 +52,12 @@ describe('my team', () => {
 
     await entry('100401').locator('[data-test="team-friend-rename"]').click()
     expect(await promptText(page)).toContain('设置昵称')
-    await page.locator('.zr-dialog__box:visible input').fill('表弟小王')
-    await answerPrompt(page, '确定')
-    expect(await promptText(page)).toContain('设置昵称 成功设置昵称')
+    // Typing goes into the field at once, and Enter takes it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('.zr-dialog__box input') ?? false), polling).toBe(true)
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.type('表弟小王')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => promptText(page), polling).toContain('设置昵称 成功设置昵称')
     await answerPrompt(page, '确定')
     await expect.poll(() => entry('100401').locator('[data-test="team-friend-nick"]').innerText(), polling).toBe('表弟小王')
     expect(one('SELECT direct_nick_name AS n FROM member WHERE member_no = ?', '100401')).toEqual({ n: '表弟小王' })
@@ -123,7 +126,7 @@ describe('activating a friend', () => {
 })
 
 describe('daily check-in', () => {
-  it('checks in once, shows the new figures and record, and refuses a second check-in the same day', async () => {
+  it('checks in once, shows the new figures and record, and offers no second check-in that day', async () => {
     const page = await open(routePath.regCheckIn)
     const demoId = idOf(demoMember.memberNo)
     const yuan = (fen: number) => String(fen / 100)
@@ -145,13 +148,12 @@ describe('daily check-in', () => {
     expect(await el(page, 'checkin-usable').innerText()).toBe('¥' + yuan(bonusBefore + 100))
     expect((await texts(page, 'checkin-record'))[0]).toMatch(/^\d{4}-\d{2}-\d{2}\s*\+1$/)
 
-    // Tapped again at once: a repeat of the same check-in, answered as it and booking nothing.
-    const again = page.waitForResponse((r) => r.url().endsWith('/regCheckIn'))
-    await el(page, 'checkin-submit').click()
-    expect(await (await again).json()).toMatchObject({ isOK: 1 })
+    // Done for today: the button says so and takes no more taps (the server's repeat rule stays behind it).
+    expect((await el(page, 'checkin-submit').innerText()).trim()).toBe('今日已签到')
+    expect(await el(page, 'checkin-submit').isDisabled()).toBe(true)
     expect(await page.locator('.zr-dialog__box:visible').count()).toBe(0)
-    expect(await el(page, 'checkin-count').innerText()).toBe('5次')
     expect(balanceOf(shop.db, demoId, account.bouns)).toBe(bonusBefore + 100)
+    expect(await accessibilityFaults(page)).toEqual([])
     await close(page)
   })
 })

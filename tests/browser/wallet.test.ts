@@ -237,6 +237,22 @@ describe('withdrawal', () => {
 })
 
 describe('transfer', () => {
+  it('"跳转到转账页面" lies clear of the transfer form it leads to, and lets taps through', async () => {
+    const page = await openSignedIn(browser, shop, routePath.personal)
+    await el(page, 'personal-action-transfer').click()
+    const toast = page.locator('.zr-toast', { hasText: '跳转到转账页面' })
+    // Fixed to the viewport: where it shows now is where it shows over the next screen.
+    const notice = (await toast.boundingBox())!
+    expect(await toast.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none')
+    await el(page, 'send-submit').waitFor()
+    for (const name of ['send-balance', 'send-receiver', 'send-amount', 'send-pass', 'send-submit']) {
+      const box = (await el(page, name).boundingBox())!
+      const apart = notice.y >= box.y + box.height || box.y >= notice.y + notice.height
+      expect(apart, name).toBe(true)
+    }
+    await page.context().close()
+  })
+
   it("sends welfare fund once, whatever the taps, and both members' statements show it", async () => {
     const before = balances(shop, demoMember.memberNo)[2]
     const friendBefore = balances(shop, friendMember.memberNo)[2]

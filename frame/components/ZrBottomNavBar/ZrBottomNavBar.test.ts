@@ -1,4 +1,5 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CommonTools } from '@/frame/CommonTools'
 import ZrBottomNavBar from './ZrBottomNavBar.vue'
@@ -22,7 +23,7 @@ async function bar(props: Record<string, unknown> = {}) {
   await flushPromises()
   return w
 }
-const labels = (w: Awaited<ReturnType<typeof bar>>) => w.findAll('.zr-nav-item__label').map((l) => l.text())
+const labels = (w: Pick<VueWrapper, 'findAll'>) => w.findAll('.zr-nav-item__label').map((l) => l.text())
 const tab = (w: Awaited<ReturnType<typeof bar>>, label: string) =>
   w.findAll('.zr-nav-item').find((t) => t.find('.zr-nav-item__label').text() === label)!
 
@@ -49,11 +50,14 @@ describe('ZrBottomNavBar', () => {
     expect(labels(w)).toEqual(shown ? ['首页', '购物车', 'AI 辅助', '我'] : ['首页', '购物车', '我'])
   })
 
-  it('a failed or unreachable call shows an empty prompt and hides the AI tab', async () => {
+  it('a failed or unreachable call shows no prompt and hides the AI tab', async () => {
     const prompt = vi.spyOn(CommonTools, 'showPrompt').mockImplementation(() => undefined)
     const w = await bar() // the test shell rejects every request by default
-    expect(prompt).toHaveBeenCalledWith('', '')
-    expect(labels(w)).not.toContain('AI 辅助')
+    answer({ isOK: -1, err: '', data: null })
+    const refused = await bar()
+    expect(prompt).not.toHaveBeenCalled()
+    expect(labels(w)).toEqual(['首页', '购物车', '我'])
+    expect(labels(refused)).toEqual(['首页', '购物车', '我'])
   })
 
   it('tapping another tab pushes its route; the current tab does nothing', async () => {
@@ -80,5 +84,50 @@ describe('ZrBottomNavBar', () => {
     const w = await bar({ cartCount: 120 })
     expect(tab(w, '购物车').find('.zr-badge').text()).toBe('99+')
     expect(w.findAll('.zr-badge')).toHaveLength(1)
+  })
+})
+
+// The tabs never move under the finger: the last answer for this sign-in is drawn from the first
+// paint on; without one the row waits for the first answer.
+describe('ZrBottomNavBar across screens', () => {
+  const four = ['首页', '购物车', 'AI 辅助', '我']
+  const three = ['首页', '购物车', '我']
+  const signIn = (token: string) => testPlatform.storage.setSync('dalvo_token', token)
+  const can = (flag: 0 | 1) => ({ isOK: 1, data: { AIState: { isCanUseAI: flag } } })
+
+  /** The labels at the bar's first paint, and once its answer is in. */
+  async function paints(envelope: unknown | 'unreachable') {
+    if (envelope === 'unreachable') testPlatform.onRequest = () => Promise.reject(new Error('offline'))
+    else answer(envelope)
+    const asked = new Promise<void>((resolve) => {
+      const reply = testPlatform.onRequest
+      testPlatform.onRequest = (req) => (resolve(), reply(req))
+    })
+    const w = mount(ZrBottomNavBar)
+    await nextTick()
+    const first = labels(w)
+    await asked
+    await flushPromises()
+    return [first, labels(w)]
+  }
+
+  it.each<[string, unknown, unknown, string[][]]>([
+    ['the same answer again', can(1), can(1), [four, four]],
+    ['an unreachable server keeps what was known', can(1), 'unreachable', [four, four]],
+    ['a changed answer', can(1), can(0), [four, three]],
+    ['no AI, then no AI', can(0), can(0), [three, three]],
+  ])('after one bar learned the answer, the next one draws it at once: %s', async (_name, earlier, later, expected) => {
+    signIn('token-a')
+    await paints(earlier)
+    expect(await paints(later)).toEqual(expected)
+  })
+
+  it('draws no tab before the first answer of a sign-in, nor for another sign-in than the one it learned for', async () => {
+    signIn('token-a')
+    expect(await paints(can(1))).toEqual([[], four])
+    signIn('token-b')
+    expect(await paints(can(0))).toEqual([[], three])
+    testPlatform.storage.setSync('dalvo_token', '')
+    expect(await paints(can(1))).toEqual([[], four])
   })
 })

@@ -30,12 +30,17 @@ describe.each([
     return { w, callback, opener }
   }
 
-  it('is a modal dialog named by its title, with focus inside until it closes', async () => {
+  it('is a modal dialog named by its title, with focus inside (in its field, where it has one) until it closes', async () => {
     const { w, opener } = await opened()
     const box = w.get('[role="dialog"]')
     expect(box.attributes('aria-modal')).toBe('true')
     expect(document.getElementById(box.attributes('aria-labelledby')!)?.textContent).toBe(args[0])
-    expect(document.activeElement).toBe(box.element)
+    // Typing goes into the field at once, after its text.
+    if (stops[0] === 'field') {
+      const field = w.get('input').element as HTMLInputElement
+      expect(document.activeElement).toBe(field)
+      expect([field.selectionStart, field.selectionEnd]).toEqual([field.value.length, field.value.length])
+    } else expect(document.activeElement).toBe(box.element)
     await w.get('.is-ok').trigger('click')
     await flushPromises()
     expect(document.activeElement).toBe(opener)
@@ -67,6 +72,7 @@ describe.each([
 
   it('keeps Tab and Shift+Tab going round its own controls', async () => {
     const { w, opener } = await opened()
+    ;(w.get('[role="dialog"]').element as HTMLElement).focus()
     const seen: (string | undefined)[] = []
     for (let i = 0; i <= stops.length; i++) {
       press('Tab')
@@ -88,5 +94,33 @@ describe.each([
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     w.unmount()
     opener.remove()
+  })
+})
+
+// A prompt that says nothing would leave the member with an icon and "确定": it is not shown.
+describe.each([
+  { name: 'prompt', dialog: ZrDialog_prompt_biz },
+  { name: 'confirm', dialog: ZrDialog_confirm_biz },
+])('the $name dialog with nothing to say', ({ dialog }) => {
+  type Show = (title: unknown, content: unknown, callback?: (ok: boolean, text: string) => void) => void
+  it.each([
+    ['', ''],
+    [' ', undefined],
+    [undefined, null],
+    ['', ['', '  ']],
+  ])('(%j, %j) is not shown and answers as "取消"; a shown prompt stays', async (title, content) => {
+    const w = mount(dialog, { attachTo: document.body })
+    const show = (w.vm as unknown as { commonDialog_showPrompt: Show }).commonDialog_showPrompt
+    const callback = vi.fn()
+    show(title, content, callback)
+    await flushPromises()
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    expect(callback).toHaveBeenCalledExactlyOnceWith(false, '')
+
+    show('读取用户信息', '读取用户信息失败，请稍后重试')
+    show(title, content)
+    await flushPromises()
+    expect(w.get('[role="dialog"]').text()).toContain('读取用户信息失败，请稍后重试')
+    w.unmount()
   })
 })

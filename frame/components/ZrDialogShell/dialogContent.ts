@@ -10,6 +10,11 @@ export function contentLines(content: DialogContent): string[] {
   return [String(content)]
 }
 
+/** Whether a prompt of this title and content says anything: one that does not is never shown. */
+export function saysSomething(title: unknown, content: DialogContent): boolean {
+  return [title, ...contentLines(content)].some((part) => textOf(part).trim() !== '')
+}
+
 /** The state shared by the prompt and the confirm dialog. */
 export function useLinesDialog() {
   const visible = ref(false)
@@ -17,8 +22,15 @@ export function useLinesDialog() {
   const lines = ref<string[]>([])
   let pending: DialogCallback | undefined
 
-  /** A second show while visible replaces everything; the earlier callback is dropped. */
+  /**
+   * A second show while visible replaces everything; the earlier callback is dropped. A prompt
+   * that says nothing (no title, no text) is not shown: its callback runs as for "取消".
+   */
   function commonDialog_showPrompt(newTitle: string, content: DialogContent, callback?: DialogCallback) {
+    if (!saysSomething(newTitle, content)) {
+      if (callback) queueMicrotask(() => callback(false, ''))
+      return
+    }
     title.value = textOf(newTitle)
     lines.value = contentLines(content)
     pending = callback
