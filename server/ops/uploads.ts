@@ -17,7 +17,7 @@ export const uploadText = {
 } as const
 
 /** Free bytes for an unprivileged writer on the disk of `dir`; Infinity where the system cannot tell. */
-function freeBytes(dir: string): number {
+export function freeBytes(dir: string): number {
   try {
     const { bavail, bsize } = statfsSync(dir)
     return bavail * bsize
