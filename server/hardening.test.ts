@@ -375,9 +375,15 @@ describe("a member's uploads", () => {
 
 describe('uploads of all members together', () => {
   const leftInFolder = () => readdirSync(join(shop.tmp, 'uploads'))
-  const streamed = (token: string, bytes: number) => {
+  const streamed = (token: string, bytes: number, remoteAddress = '127.0.0.1') => {
     const upload = streamedUpload([fieldPart('token', token)], bytes)
-    const reply = shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload: upload.body })
+    const reply = shop.app.inject({
+      method: 'POST',
+      url: operationPrefix + 'uploadChargeInImage',
+      headers: multipartHeaders,
+      payload: upload.body,
+      remoteAddress,
+    })
     return { reply, pulled: upload.pulled }
   }
 
@@ -389,6 +395,7 @@ describe('uploads of all members together', () => {
       '今日商城接收的图片已达上限，请明天再试',
     ],
     ['the floor of free disk', { uploadMinFreeBytes: Number.MAX_SAFE_INTEGER }, 0, '服务器存储空间不足，暂时无法上传图片，请稍后再试'],
+    ["one client address's bound for the day", { uploadAddressBytesPerDay: 2.5 * 1024 * 1024 }, 2, '今日从您所在网络上传的图片已达上限，请明天再试'],
   ])('are refused past %s, whoever sends them, before the file is read, keeping nothing', async (_, bounds, kept, err) => {
     shop = startShop(bounds)
     const tokens = await Promise.all([shop.login(memberA.phone, memberA.password), shop.login(memberB.phone, memberB.password)])
@@ -403,6 +410,23 @@ describe('uploads of all members together', () => {
     expect((await big.reply).json()).toEqual({ isOK: -1, err, data: null })
     expect(big.pulled()).toBeLessThan(1024 * 1024)
     expect(leftInFolder()).toHaveLength(kept)
+  })
+})
+
+describe('uploads of one client address', () => {
+  it('leave the rest of the day to other addresses, an IPv6 client counting by its /64', async () => {
+    shop = startShop({ uploadAddressBytesPerDay: 1.5 * 1024 * 1024 })
+    const tokens = await Promise.all([shop.login(memberA.phone, memberA.password), shop.login(memberB.phone, memberB.password)])
+    const send = async (token: string, remoteAddress: string) => {
+      const payload = Buffer.concat([fieldPart('token', token), fileHead(), png, Buffer.alloc(1024 * 1024, 7), closing])
+      const reply = await shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload, remoteAddress })
+      return reply.json().isOK
+    }
+    // Two members behind one /64: the second is refused, as a third member there would be.
+    expect(await send(tokens[0], '2001:db8:1:2::1')).toBe(1)
+    expect(await send(tokens[1], '2001:db8:1:2::ffff')).toBe(-1)
+    expect(await send(tokens[1], '2001:db8:1:3::1')).toBe(1)
+    expect(await send(tokens[0], '203.0.113.7')).toBe(1)
   })
 })
 
