@@ -6,6 +6,12 @@ import { Readable } from 'node:stream'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { buildServer, operationPrefix } from './app'
 import { bounds } from './ops/account'
+import { checkAddress, insertAddress, maxAddresses } from './ops/addresses'
+import { maxOpenLines } from './ops/shop'
+import { bounds as walletBounds } from './ops/wallet'
+import { bounds as chargeBounds } from './ops/charge'
+import { teamBounds } from './ops/team'
+import { addProduct } from './shop/testKit'
 import { clientsHashing, hashingLoad, takeTurn, verifySecret } from './security/secrets'
 import { sweepExpired } from './security/sweep'
 import { digest, fixturePath, memberA, memberB, startShop, type Shop } from './test/harness'
@@ -369,9 +375,15 @@ describe("a member's uploads", () => {
 
 describe('uploads of all members together', () => {
   const leftInFolder = () => readdirSync(join(shop.tmp, 'uploads'))
-  const streamed = (token: string, bytes: number) => {
+  const streamed = (token: string, bytes: number, remoteAddress = '127.0.0.1') => {
     const upload = streamedUpload([fieldPart('token', token)], bytes)
-    const reply = shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload: upload.body })
+    const reply = shop.app.inject({
+      method: 'POST',
+      url: operationPrefix + 'uploadChargeInImage',
+      headers: multipartHeaders,
+      payload: upload.body,
+      remoteAddress,
+    })
     return { reply, pulled: upload.pulled }
   }
 
@@ -383,6 +395,7 @@ describe('uploads of all members together', () => {
       '今日商城接收的图片已达上限，请明天再试',
     ],
     ['the floor of free disk', { uploadMinFreeBytes: Number.MAX_SAFE_INTEGER }, 0, '服务器存储空间不足，暂时无法上传图片，请稍后再试'],
+    ["one client address's bound for the day", { uploadAddressBytesPerDay: 2.5 * 1024 * 1024 }, 2, '今日从您所在网络上传的图片已达上限，请明天再试'],
   ])('are refused past %s, whoever sends them, before the file is read, keeping nothing', async (_, bounds, kept, err) => {
     shop = startShop(bounds)
     const tokens = await Promise.all([shop.login(memberA.phone, memberA.password), shop.login(memberB.phone, memberB.password)])
@@ -397,6 +410,23 @@ describe('uploads of all members together', () => {
     expect((await big.reply).json()).toEqual({ isOK: -1, err, data: null })
     expect(big.pulled()).toBeLessThan(1024 * 1024)
     expect(leftInFolder()).toHaveLength(kept)
+  })
+})
+
+describe('uploads of one client address', () => {
+  it('leave the rest of the day to other addresses, an IPv6 client counting by its /64', async () => {
+    shop = startShop({ uploadAddressBytesPerDay: 1.5 * 1024 * 1024 })
+    const tokens = await Promise.all([shop.login(memberA.phone, memberA.password), shop.login(memberB.phone, memberB.password)])
+    const send = async (token: string, remoteAddress: string) => {
+      const payload = Buffer.concat([fieldPart('token', token), fileHead(), png, Buffer.alloc(1024 * 1024, 7), closing])
+      const reply = await shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload, remoteAddress })
+      return reply.json().isOK
+    }
+    // Two members behind one /64: the second is refused, as a third member there would be.
+    expect(await send(tokens[0], '2001:db8:1:2::1')).toBe(1)
+    expect(await send(tokens[1], '2001:db8:1:2::ffff')).toBe(-1)
+    expect(await send(tokens[1], '2001:db8:1:3::1')).toBe(1)
+    expect(await send(tokens[0], '203.0.113.7')).toBe(1)
   })
 })
 
@@ -457,6 +487,14 @@ describe('registrations', () => {
     expect((await register(9, other)).isOK).toBe(1)
   })
 
+  it('are refused below the floor of free disk, storing nothing, while members already there go on', async () => {
+    shop = startShop({ uploadMinFreeBytes: Number.MAX_SAFE_INTEGER })
+    expect(await register(1, '203.0.113.7')).toEqual({ isOK: -1, err: '服务器存储空间不足，暂时无法注册，请稍后再试', data: null })
+    expect(shop.db.prepare("SELECT COUNT(*) AS n FROM member WHERE phone LIKE '137%'").get()).toEqual({ n: 0 })
+    const token = await shop.login(memberA.phone, memberA.password)
+    expect((await shop.call('loadPersonalData', { token })).body.isOK).toBe(1)
+  })
+
   it('from one address are refused in part when 60 come within a minute, with the default bound', async () => {
     shop = startShop()
     const replies: { isOK: number }[] = []
@@ -464,6 +502,79 @@ describe('registrations', () => {
     const refused = replies.filter((r) => r.isOK !== 1).length
     expect(refused).toBeGreaterThan(0)
     expect(refused).toBeLessThan(60)
+  })
+})
+
+describe("a member's stores", () => {
+  const nanshan = { provinceID: '44', cityID: '4403', countyID: '440305', streetID: '440305007' }
+  const address = { ...nanshan, addressDesc: '科技园1栋', deliverName: '王五', deliverPhone: '13700000000', isDefault: '0' }
+  type Store = {
+    /** Fills the member's store up to `n` rows, as his earlier requests did. */
+    fill(memberId: number, n: number): void
+    /** The request that adds one more row. */
+    request(token: string): [string, Record<string, string>]
+    count: string
+    /** Frees one row the member's own way, after which one more is taken. */
+    free(token: string): Promise<void>
+  }
+  let onSale = ''
+  const stores: [string, number, string, Store][] = [
+    [
+      'delivery addresses',
+      maxAddresses,
+      `收货地址最多保存${maxAddresses}个，请删除不用的地址后再添加`,
+      {
+        fill(memberId, n) {
+          const input = checkAddress(address)
+          for (let i = 0; i < n; i++) insertAddress(shop.db, memberId, input, Date.now())
+        },
+        request: (token) => ['saveDeliveryAddress', { token, addressGUID: '', ...address }],
+        count: 'SELECT COUNT(*) AS n FROM delivery_address WHERE member_id = ?',
+        async free(token) {
+          const list = (await shop.call('loadDeliveryAddressList', { token })).body.data.deliveryAddressList.rowsArray
+          expect((await shop.call('deleteDeliveryAddress', { token, addressGUID: list[0].addressGUID })).body.isOK).toBe(1)
+        },
+      },
+    ],
+    [
+      'open cart lines',
+      maxOpenLines,
+      '待结算的商品过多，请先结算或稍后再试',
+      {
+        fill(memberId, n) {
+          const put = shop.db.prepare(
+            `INSERT INTO sale_bill_detail (guid, member_id, product_id, sale_bill_id, state, qty, price_fen, created_at)
+             SELECT ?, ?, id, NULL, 1, 1, std_price_fen, ? FROM product WHERE guid = ?`,
+          )
+          for (let i = 0; i < n; i++) put.run(`line-${i}`, memberId, Date.now(), onSale)
+        },
+        request: (token) => ['doAddCart', { token, productInfoArray: `${onSale}:1` }],
+        count: 'SELECT COUNT(*) AS n FROM sale_bill_detail WHERE member_id = ? AND state = 1',
+        async free() {
+          // Lines never paid are dropped after 30 days.
+          shop.db.prepare("UPDATE sale_bill_detail SET created_at = created_at - ? WHERE guid = 'line-0'").run(31 * 24 * 3600_000)
+        },
+      },
+    ],
+  ]
+
+  it.each(stores)('%s are at most %i per member, also when the requests arrive at once: "%s"', async (_, bound, err, store) => {
+    shop = startShop()
+    onSale = addProduct(shop.db, { std_price_fen: 1000 })
+    const [tokenA, tokenB] = await Promise.all([shop.login(memberA.phone, memberA.password), shop.login(memberB.phone, memberB.password)])
+    const idOf = (no: string) => (shop.db.prepare('SELECT id FROM member WHERE member_no = ?').get(no) as { id: number }).id
+    const countOf = (no: string) => (shop.db.prepare(store.count).get(idOf(no)) as { n: number }).n
+    shop.db.transaction(() => store.fill(idOf(memberA.memberNo), bound - 2))()
+
+    const answers = await Promise.all(Array.from({ length: 5 }, () => shop.call(...store.request(tokenA))))
+    expect(answers.filter((a) => a.body.isOK === 1)).toHaveLength(2)
+    for (const a of answers.filter((a) => a.body.isOK !== 1)) expect(a.body).toEqual({ isOK: -1, err, data: null })
+    expect(countOf(memberA.memberNo)).toBe(bound)
+    // Another member's bound is his own; room made again is taken again.
+    expect((await shop.call(...store.request(tokenB))).body.isOK).toBe(1)
+    await store.free(tokenA)
+    expect((await shop.call(...store.request(tokenA))).body.isOK).toBe(1)
+    expect((await shop.call(...store.request(tokenA))).body.isOK).toBe(-1)
   })
 })
 
@@ -510,6 +621,14 @@ describe('text bounds', () => {
     tradingPass: digest('my-trade'),
   }
   const login = { phone: memberA.phone, loginPass: digest(memberA.password) }
+  const pickCash = {
+    pickCashType: '1',
+    pickCashAmount: '100',
+    tradingPass: digest(memberA.trading),
+    bankCardNo: '6222000011112222',
+    bankName: '工商银行',
+    bankCardAccountName: '张三',
+  }
   const cases: [string, string, Record<string, string>, number, string][] = [
     ['memberLogin', 'phone', login, bounds.phone, '手机号'],
     ['memberLogin', 'loginPass', login, bounds.passDigest, '密码'],
@@ -528,12 +647,25 @@ describe('text bounds', () => {
     ['newMember', 'answer_3', registration, bounds.answer, '密保答案'],
     ['newMember', 'loginPass', registration, bounds.passDigest, '密码'],
     ['newMember', 'tradingPass', registration, bounds.passDigest, '密码'],
+    ['memberPickCash', 'bankCardNo', pickCash, walletBounds.bankCardNo, '银行账号'],
+    ['memberPickCash', 'bankName', pickCash, walletBounds.bankName, '开户行名称'],
+    ['memberPickCash', 'bankCardAccountName', pickCash, walletBounds.bankCardAccountName, '账户名称'],
+    ['memberChargeIn', 'tranID', { chargeAmount: '100', submitPicURL: 'uploads/a.png' }, chargeBounds.tranID, '交易订单号'],
+    ['setFriendNickName', 'directMemberNickName', { friendCode: memberB.memberNo }, teamBounds.nickName, '昵称'],
   ]
+  const signedIn = new Set(['resetTradingPass', 'memberPickCash', 'memberChargeIn', 'setFriendNickName'])
 
   it.each(cases)('%s refuses a %s one character over its bound and stores nothing', async (operation, field, params, max, label) => {
     shop = startShop()
-    const token = operation === 'resetTradingPass' ? await shop.login(memberA.phone, memberA.password) : ''
-    const stored = () => shop.db.prepare('SELECT (SELECT COUNT(*) FROM member) AS m, (SELECT COUNT(*) FROM auth_failure) AS f').get()
+    const token = signedIn.has(operation) ? await shop.login(memberA.phone, memberA.password) : ''
+    const stored = () =>
+      shop.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM member) AS m, (SELECT COUNT(*) FROM auth_failure) AS f, (SELECT COUNT(*) FROM pick_cash) AS p,
+             (SELECT COUNT(*) FROM member_bank_account) AS b, (SELECT COUNT(*) FROM charge_request) AS c,
+             (SELECT group_concat(direct_nick_name) FROM member) AS nick`,
+        )
+        .get()
     const before = stored()
     const { body } = await shop.call(operation, { ...params, ...(token && { token }), [field]: '答'.repeat(max + 1) })
     expect(body).toEqual({ isOK: -1, err: `${label}不能超过${max}个字`, data: null })

@@ -8,7 +8,7 @@ describe('settings', () => {
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8787, corsOrigins: [], serverOrigins: [], tokenTtlHours: 720, logger: false })
     expect(s).toMatchObject({ maxSessionsPerMember: 10, hashQueue: 100, requestTimeoutMs: 50_000 })
     expect(s).toMatchObject({ repeatWindowMs: 10_000, uploadsPerDay: 10, uploadBytesPerDay: 20 * 1024 * 1024, openPaymentsPerMember: 1, sandboxReviewKey: '' })
-    expect(s).toMatchObject({ uploadTotalBytesPerDay: 500 * 1024 * 1024, uploadMinFreeBytes: 512 * 1024 * 1024 })
+    expect(s).toMatchObject({ uploadTotalBytesPerDay: 500 * 1024 * 1024, uploadAddressBytesPerDay: 100 * 1024 * 1024, uploadMinFreeBytes: 512 * 1024 * 1024 })
     expect(s).toMatchObject({ registrationsPerAddress: 30, registrationWindowMs: 10 * 60_000 })
     expect(s.lockout).toEqual({ maxFails: 5, windowMinutes: 15, lockMinutes: 15 })
     expect(s.dbPath).toBe(join(repoRoot, '.data/shop.db'))

@@ -52,6 +52,11 @@ export interface Settings {
   uploadBytesPerDay: number
   /** Bytes all uploads together may keep within the shop's calendar day, whoever sent them. */
   uploadTotalBytesPerDay: number
+  /**
+   * Bytes the uploads of one client address (whichever members send them) may keep within the
+   * shop's day, so members made from one address cannot fill the shop's day for everyone.
+   */
+  uploadAddressBytesPerDay: number
   /** Free space of the upload folder's disk below which no upload is taken. */
   uploadMinFreeBytes: number
   /**
@@ -130,6 +135,7 @@ export function resolveSettings(overrides: SettingsOverrides = {}, env: Env = pr
     uploadsPerDay: whole(env, 'SHOP_UPLOADS_PER_DAY', 10),
     uploadBytesPerDay: whole(env, 'SHOP_UPLOAD_MB_PER_DAY', 20) * 1024 * 1024,
     uploadTotalBytesPerDay: whole(env, 'SHOP_UPLOAD_MB_TOTAL_PER_DAY', 500) * 1024 * 1024,
+    uploadAddressBytesPerDay: whole(env, 'SHOP_UPLOAD_MB_PER_ADDRESS_PER_DAY', 100) * 1024 * 1024,
     uploadMinFreeBytes: whole(env, 'SHOP_UPLOAD_MIN_FREE_MB', 512) * 1024 * 1024,
     registrationsPerAddress: whole(env, 'SHOP_REGISTRATIONS_PER_ADDRESS', 30),
     registrationWindowMs: whole(env, 'SHOP_REGISTRATION_WINDOW_MINUTES', 10) * 60_000,

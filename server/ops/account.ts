@@ -1,3 +1,4 @@
+import { dirname } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { codes, fail, ok, type Envelope } from '../envelope'
 import { memberById, memberByNo, memberByPhone, nextMemberNo, securityAnswers, type Member } from '../members'
@@ -6,7 +7,9 @@ import { addressKey } from '../security/rates'
 import { admitRegistration, registrationsRefusedText } from '../security/registrations'
 import { hashSecret, normaliseAnswer, normaliseDigest, verifySecret } from '../security/secrets'
 import { issueToken, revokeOtherTokens } from '../security/tokens'
+import type { Settings } from '../settings'
 import type { OpContext, OpTable } from './types'
+import { freeBytes } from './uploads'
 
 const phonePattern = /^1[3-9]\d{9}$/
 const idPattern = /^\d{1,9}$/
@@ -46,7 +49,18 @@ const text = {
   passFormat: '密码格式不正确',
   passesEqual: '登录密码与交易密码不能相同',
   tryAgain: '操作未完成，请重试',
+  diskLow: '服务器存储空间不足，暂时无法注册，请稍后再试',
 } as const
+
+/**
+ * Every member brings his own bounded stores (addresses, cart lines, payments, uploads), so what
+ * all members together keep grows with their number; below the disk floor no new member is made,
+ * and the ones there keep working.
+ */
+function diskLow(settings: Settings): boolean {
+  const dirs = settings.dbPath === ':memory:' ? [settings.uploadDir] : [dirname(settings.dbPath), settings.uploadDir]
+  return dirs.some((dir) => freeBytes(dir) < settings.uploadMinFreeBytes)
+}
 
 // Unknown phones are checked against this, so a refusal takes as long whichever part was wrong.
 const decoys = new Map<number, Promise<string>>()
@@ -218,6 +232,7 @@ export const accountOps: OpTable = {
 
     if (!loginPass || !tradingPass) return fail(codes.refused, text.passFormat)
     if (loginPass === tradingPass) return fail(codes.refused, text.passesEqual)
+    if (diskLow(settings)) return fail(codes.refused, text.diskLow)
     if (!admitRegistration(db, settings, ctx.address)) return fail(codes.refused, registrationsRefusedText)
 
     const [loginHash, tradingHash, ...answerHashes] = await Promise.all(
@@ -228,6 +243,7 @@ export const accountOps: OpTable = {
       // Again, now atomically: another registration may have taken the phone while hashing.
       const recheck = checkRegistration(db, phone, parentCode)
       if (isEnvelope(recheck)) return recheck
+      if (diskLow(settings)) return fail(codes.refused, text.diskLow)
       const now = Date.now()
       const { lastInsertRowid } = db
         .prepare(

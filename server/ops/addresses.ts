@@ -14,6 +14,12 @@ export const bounds = {
   guid: 64,
 } as const
 
+/**
+ * Addresses one member may keep: far more than anyone sends parcels to, and the list and the
+ * settlement answer all of them at once, so their number stays bounded.
+ */
+export const maxAddresses = 50
+
 const label = {
   deliverName: '收货人姓名',
   deliverPhone: '手机号码',
@@ -29,6 +35,7 @@ const text = {
   descMissing: '请填写详细地址',
   receiverMissing: '请填写收货人和手机号码',
   levelInvalid: '地区级别不正确',
+  tooMany: `收货地址最多保存${maxAddresses}个，请删除不用的地址后再添加`,
 } as const
 
 interface AddressRecord {
@@ -219,7 +226,11 @@ export const addressesOps: OpTable = {
     const { db } = ctx
     return db.transaction(() => {
       const now = Date.now()
-      if (!guid) return ok({ addressGUID: insertAddress(db, member.id, input, now) })
+      if (!guid) {
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM delivery_address WHERE member_id = ?').get(member.id) as { n: number }
+        if (n >= maxAddresses) return fail(codes.refused, text.tooMany)
+        return ok({ addressGUID: insertAddress(db, member.id, input, now) })
+      }
       // Someone else's address (or one deleted meanwhile) is not there for this member.
       const record = ownAddress(db, member.id, guid)
       if (!record) return fail(codes.refused, text.notFound)
