@@ -315,6 +315,23 @@ describe("a member's uploads", () => {
     expect((await shop.upload(token, bytes)).body.isOK).toBe(1)
   })
 
+  // Exactly at the bound, the next file is refused from its fields, before any of it is read.
+  it.each([
+    ['count', { uploadsPerDay: 2, uploadBytesPerDay: 20 * 1024 * 1024 }, '今日上传的图片已达2张，请明天再试'],
+    ['bytes', { uploadsPerDay: 50, uploadBytesPerDay: 2 * 1024 * 1024 }, '今日上传的图片已达2MB，请明天再试'],
+  ])('at their %s bound refuse a file over 5 MB with the daily text, having read little of it and leaving no file', async (_, bounds, err) => {
+    shop = startShop(bounds)
+    const token = await shop.login(memberA.phone, memberA.password)
+    for (let i = 0; i < 2; i++) expect((await shop.upload(token, 1024 * 1024)).body.isOK).toBe(1)
+    const before = readdirSync(join(shop.tmp, 'uploads')).sort()
+
+    const upload = streamedUpload([fieldPart('token', token)], 6 * 1024 * 1024)
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload: upload.body })
+    expect(res.json()).toEqual({ isOK: -1, err, data: null })
+    expect(upload.pulled()).toBeLessThan(1024 * 1024)
+    expect(readdirSync(join(shop.tmp, 'uploads')).sort()).toEqual(before)
+  })
+
   it('that no top-up took within a day are removed at start and by the periodic sweep', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     const dir = tempDir()
