@@ -84,6 +84,15 @@ describe('failed sign-ins', () => {
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM auth_failure').get()).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['lock the phone at the bound', 5, -5],
+    ['never lock it with a bound of 0', 0, 1],
+  ])('%s', async (_, maxFails, then) => {
+    shop = startShop({ lockout: { maxFails } })
+    for (let i = 0; i < 5; i++) expect((await shop.call('memberLogin', { phone: memberA.phone, loginPass: digest('wrong') })).body.isOK).toBe(-1)
+    expect((await shop.call('memberLogin', { phone: memberA.phone, loginPass: digest(memberA.password) })).body.isOK).toBe(then)
+  })
+
   it('leave no rows once their window and lock have passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2030-01-01T00:00:00Z'))
@@ -244,10 +253,16 @@ describe('multipart bodies', () => {
     expect(readdirSync(uploads)).toEqual([name])
     expect(shop.db.prepare('SELECT size FROM uploaded_file WHERE name = ?').get(name)).toEqual({ size: 3 * 1024 * 1024 })
 
+    // Exactly 5 MB is still taken, one byte more is not.
+    const whole = await send(5 * 1024 * 1024)
+    expect(whole.json().isOK).toBe(1)
+    const kept5 = whole.json().data.fileUrl.replace('uploads/', '')
+    expect(readdirSync(uploads).sort()).toEqual([name, kept5].sort())
+
     const tooBig = await send(5 * 1024 * 1024 + 1)
     expect(tooBig.statusCode).toBe(413)
     expect(tooBig.json()).toEqual({ isOK: 0, err: '上传的文件不能超过5MB', data: null })
-    expect(readdirSync(uploads)).toEqual([name])
+    expect(readdirSync(uploads).sort()).toEqual([name, kept5].sort())
   })
 })
 

@@ -235,6 +235,9 @@ describe('refusals', () => {
     ['exactly its purchase limit', { limit_qty: 5 }, 5, 1],
     ['as many hot pieces a day as the level allows', { nature: 1 }, 4, 1],
     ['exactly the stock', { stock: 3 }, 3, 1],
+    ['a featured product at level 1', { nature: 2 }, 1, 1],
+    ['a repurchase product at level 1', { nature: 3 }, 1, 1],
+    ['a product at exactly its level', { min_level: 1 }, 1, 1],
   ])('decides on %s', async (_, product, qty, code, level = 1) => {
     setLevel(shop.db, memberA.memberNo, level)
     const p = addProduct(shop.db, { std_price_fen: 100 })
