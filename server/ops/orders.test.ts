@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { balanceOf, ledgerBalances } from '../ledger'
+import { account, balanceOf, ledgerBalances } from '../ledger'
 import { addAddress, addMember, addProduct, setLevel } from '../shop/testKit'
 import { fund, memberA, memberB, startShop, type Shop } from '../test/harness'
 
@@ -253,9 +253,9 @@ describe('refusals', () => {
 
   // A card is worth its value in fen against the lines' limit: 2 cards of 100 are 200 yuan, over a limit of 150.
   it.each([
-    ['shopping cards', { can_award_fen: 15_000 }, 4, 5, { balance_awardCount: '2' }, -21, '购物卡超出商品可用额度'],
-    ['pick-up cards', { std_price_fen: 50_000, can_con_c_fen: 40_000 }, 9, 2, { balance_conCCount: '1' }, -26, '提货卡超出商品可用额度'],
-  ])('refuses %s worth more than the lines allow', async (_, product, type, held, payment, code, err) => {
+    ['shopping cards', { can_award_fen: 15_000 }, account.award, 5, { balance_awardCount: '2' }, -21, '购物卡超出商品可用额度'],
+    ['pick-up cards', { std_price_fen: 50_000, can_con_c_fen: 40_000 }, account.conCQty, 2, { balance_conCCount: '1' }, -26, '提货卡超出商品可用额度'],
+  ] as const)('refuses %s worth more than the lines allow', async (_, product, type, held, payment, code, err) => {
     const p = addProduct(shop.db, { std_price_fen: 20_000, ...product })
     fund(shop.db, memberA.memberNo, type, held)
     const lines = await makeLines(tokenA, [[p, 1]])

@@ -165,7 +165,7 @@ describe('a repeated money submission', () => {
   })
 
   // The early balance check must not refuse a repeat: its first already took the balance.
-  it.each([
+  it.each<{ operation: string; setUp: () => void; params: Record<string, string>; booked: () => number }>([
     {
       operation: 'memberPickCash',
       setUp: () => fund(shop.db, memberA.memberNo, account.quota, 10_000),
