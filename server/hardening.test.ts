@@ -90,6 +90,15 @@ describe('failed sign-ins', () => {
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM auth_failure').get()).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['lock the phone at the bound', 5, -5],
+    ['never lock it with a bound of 0', 0, 1],
+  ])('%s', async (_, maxFails, then) => {
+    shop = startShop({ lockout: { maxFails } })
+    for (let i = 0; i < 5; i++) expect((await shop.call('memberLogin', { phone: memberA.phone, loginPass: digest('wrong') })).body.isOK).toBe(-1)
+    expect((await shop.call('memberLogin', { phone: memberA.phone, loginPass: digest(memberA.password) })).body.isOK).toBe(then)
+  })
+
   it('leave no rows once their window and lock have passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2030-01-01T00:00:00Z'))
@@ -278,10 +287,16 @@ describe('multipart bodies', () => {
     expect(readdirSync(uploads)).toEqual([name])
     expect(shop.db.prepare('SELECT size FROM uploaded_file WHERE name = ?').get(name)).toEqual({ size: 3 * 1024 * 1024 })
 
+    // Exactly 5 MB is still taken, one byte more is not.
+    const whole = await send(5 * 1024 * 1024)
+    expect(whole.json().isOK).toBe(1)
+    const kept5 = whole.json().data.fileUrl.replace('uploads/', '')
+    expect(readdirSync(uploads).sort()).toEqual([name, kept5].sort())
+
     const tooBig = await send(5 * 1024 * 1024 + 1)
     expect(tooBig.statusCode).toBe(413)
     expect(tooBig.json()).toEqual({ isOK: 0, err: '上传的文件不能超过5MB', data: null })
-    expect(readdirSync(uploads)).toEqual([name])
+    expect(readdirSync(uploads).sort()).toEqual([name, kept5].sort())
   })
 })
 
@@ -347,6 +362,23 @@ describe("a member's uploads", () => {
 
     shop.db.prepare('UPDATE uploaded_file SET created_at = created_at - ?').run(24 * 3600_000)
     expect((await shop.upload(token, bytes)).body.isOK).toBe(1)
+  })
+
+  // Exactly at the bound, the next file is refused from its fields, before any of it is read.
+  it.each([
+    ['count', { uploadsPerDay: 2, uploadBytesPerDay: 20 * 1024 * 1024 }, '今日上传的图片已达2张，请明天再试'],
+    ['bytes', { uploadsPerDay: 50, uploadBytesPerDay: 2 * 1024 * 1024 }, '今日上传的图片已达2MB，请明天再试'],
+  ])('at their %s bound refuse a file over 5 MB with the daily text, having read little of it and leaving no file', async (_, bounds, err) => {
+    shop = startShop(bounds)
+    const token = await shop.login(memberA.phone, memberA.password)
+    for (let i = 0; i < 2; i++) expect((await shop.upload(token, 1024 * 1024)).body.isOK).toBe(1)
+    const before = readdirSync(join(shop.tmp, 'uploads')).sort()
+
+    const upload = streamedUpload([fieldPart('token', token)], 6 * 1024 * 1024)
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload: upload.body })
+    expect(res.json()).toEqual({ isOK: -1, err, data: null })
+    expect(upload.pulled()).toBeLessThan(1024 * 1024)
+    expect(readdirSync(join(shop.tmp, 'uploads')).sort()).toEqual(before)
   })
 
   it('that no top-up took within a day are removed at start and by the periodic sweep', async () => {

@@ -39,4 +39,36 @@ describe('the stand-in modal', () => {
     expect(await answer).toEqual({ index, text: field?.value ?? '' })
     expect(document.querySelector('.zr-pm')).toBeNull()
   })
+
+  // An Enter that is not the member's "确定": the focused button's own, or the one ending an input method's word.
+  it.each([
+    { name: 'on the focused "取消"', on: 'button:not(.ok)', init: {} },
+    { name: 'ending a composition', on: '.zr-pm__input', init: { isComposing: true } },
+    { name: 'ending a composition where only its key code tells', on: '.zr-pm__input', init: { keyCode: 229 } },
+    { name: 'held down', on: '.zr-pm__input', init: { repeat: true } },
+  ])('leaves Enter $name alone', async ({ on, init }) => {
+    let answered = false
+    void showModal('昵称', '', ['取消', '确定'], { value: '小明', placeholder: '昵称' }).then(() => (answered = true))
+    const target = document.querySelector<HTMLElement>(`.zr-pm ${on}`)!
+    target.focus()
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    await Promise.resolve()
+    expect(answered).toBe(false)
+    expect(document.querySelector('.zr-pm')).not.toBeNull()
+    key('Escape')
+  })
+
+  it('keeps the rest of the tap that closed it from what lies under it', async () => {
+    const under = document.body.appendChild(document.createElement('button'))
+    const heard: number[] = []
+    under.addEventListener('click', (e) => heard.push(e.detail))
+    const click = (target: Element, detail: number) => target.dispatchEvent(new MouseEvent('click', { detail, bubbles: true, cancelable: true }))
+    const answer = showModal('提示', '已保存', ['确定'])
+    click(document.querySelector('.zr-pm button')!, 1)
+    await answer
+    click(under, 2)
+    click(under, 1)
+    expect(heard).toEqual([1])
+    under.remove()
+  })
 })

@@ -23,7 +23,15 @@ export function keepTabInside(event: KeyboardEvent, container: HTMLElement | und
 
 /** True for an Enter that should take the dialog's default button (not one typed on a control that has its own). */
 export function isDefaultEnter(event: KeyboardEvent): boolean {
-  if (event.key !== 'Enter' || event.repeat || event.defaultPrevented || event.isComposing) return false
+  if (event.key !== 'Enter' || event.repeat || event.defaultPrevented || isEndingComposition(event)) return false
   const target = event.target as HTMLElement | null
   return !target?.closest('button, a[href], textarea, select')
+}
+
+/**
+ * The Enter that confirms an input method's word. Safari sends it after compositionend, so
+ * `isComposing` is already false there; its key code 229 still tells.
+ */
+function isEndingComposition(event: KeyboardEvent): boolean {
+  return event.isComposing || event.keyCode === 229
 }

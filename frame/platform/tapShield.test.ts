@@ -16,6 +16,7 @@ describe('the tap shield', () => {
   it.each<Case>([
     { name: 'a double tap whose first tap closed a dialog', sequence: [1, 'change', 2], heard: [1] },
     { name: 'a triple tap after a dialog opened', sequence: [1, 'change', 2, 3], heard: [1] },
+    { name: 'a double tap whose first tap closed a prompt that opened the next', sequence: [1, 'change', 'change', 2], heard: [1] },
     { name: 'a fast run of taps with no dialog involved', sequence: [1, 2, 3], heard: [1, 2, 3] },
     { name: 'a fresh tap after a dialog closed', sequence: [1, 'change', 1], heard: [1, 1] },
     { name: 'clicks from the keyboard', sequence: [1, 'change', 0, 0], heard: [1, 0, 0] },

@@ -345,6 +345,19 @@ describe('ending the session (relaunch)', () => {
     expect(mirrored).toEqual(moves)
   })
 
+  it('after a relaunch onto another screen, back puts home in its place rather than going back into the ended session', async () => {
+    await relaunch(routePath.cart)
+    mirrored.length = 0
+    await navigateBack()
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.home])
+    expect(mirrored).toEqual([`replace 3 ${routePath.home}`])
+    // The browser's back from there still finds the ended session sealed.
+    mirrored.length = 0
+    await historyMoved(2, routePath.cart)
+    expect(stack.map((e) => e.life.path)).toEqual([routePath.home])
+    expect(mirrored).toEqual([`push 3 ${routePath.home}`])
+  })
+
   it('a new session above it still moves as usual, and after a reload the sealed entries stay out of reach', async () => {
     await relaunch(routePath.login)
     await navigate(routePath.home, 0)

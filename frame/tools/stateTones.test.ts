@@ -23,6 +23,29 @@ const states = [
   ...pickCashStates.map((item) => ['withdrawal', item.label]),
 ] as const
 
+// What each state means for the member: done well, gone wrong, still under way, or neither.
+const expectedTones: Record<'order' | 'payment' | 'withdrawal', Record<string, StateTone>> = {
+  order: { 购物车: 'neutral', 已提交: 'pending', 已支付: 'success', 已发货: 'pending', 已收货: 'success', 已完成: 'success', 已取消: 'neutral' },
+  payment: { 新记录: 'neutral', 已提交: 'pending', 等待付款: 'pending', 支付成功: 'success', 支付失败: 'failure', 取消支付: 'neutral' },
+  withdrawal: { 新记录: 'neutral', 已提交: 'pending', 审核通过: 'success', 审核失败: 'failure' },
+}
+
+describe('state tones', () => {
+  it('cover every state the lists show, each with the tone of what it means', () => {
+    for (const kind of Object.keys(expectedTones) as (keyof typeof expectedTones)[]) {
+      const shown = states.filter(([k]) => k === kind).map(([, text]) => text)
+      expect(shown, kind).toEqual(Object.keys(expectedTones[kind]))
+      expect(Object.fromEntries(shown.map((text) => [text, stateTone(text)])), kind).toEqual(expectedTones[kind])
+    }
+  })
+
+  it('read a state with spaces around it as the state, and an unknown one as neutral', () => {
+    expect(stateTone(' 支付失败 ')).toBe('failure')
+    expect(hasTone('(未知)')).toBe(false)
+    expect(stateTone('(未知)')).toBe('neutral')
+  })
+})
+
 describe('state colours', () => {
   it.each(states)('the %s state "%s" has a tone whose label reads at AA on the card and the page', (_kind, text) => {
     expect(hasTone(text), `"${text}" has no tone`).toBe(true)

@@ -31,6 +31,7 @@ describe('daily count options', () => {
     ['   ', null],
     ['0', null],
     [' 0 ', null],
+    ['0.00', null],
     ['-2', null],
     ['abc', null],
     [undefined, null],

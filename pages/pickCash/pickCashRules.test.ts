@@ -45,6 +45,10 @@ describe('checks in order', () => {
     ['empty amount with a minimum', { amount: '' }, {}, '提现金额不得低于 100 元'],
     ['negative amount with a minimum', { amount: '-5' }, {}, '提现金额不得低于 100 元'],
     ['above the withdrawable amount, password blank too', { amount: '501', tradingPass: '' }, {}, '提现金额超出可提现余额'],
+    ['one below the minimum', { amount: '99' }, {}, '提现金额不得低于 100 元'],
+    ['the minimum itself, password blank', { amount: '100', tradingPass: '' }, {}, '请输入交易密码'],
+    ['the withdrawable amount itself, password blank', { amount: '500', tradingPass: '' }, {}, '请输入交易密码'],
+    ['a fen above the withdrawable amount', { amount: '500.51' }, { withdrawable: 500.5 }, '提现金额超出可提现余额'],
     ['password blank', { tradingPass: ' ' }, {}, '请输入交易密码'],
     ['negative amount without a minimum', { amount: '-5' }, { pickCashLimit: 0 }, '请填写完整信息'],
   ])('%s', (_, change, paraChange, text) => {

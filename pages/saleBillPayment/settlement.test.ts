@@ -113,6 +113,21 @@ describe('allocation', () => {
     expect(p.finalAmount).toBe(shortfall)
   })
 
+  // What submitOrder carries: only the paying account's figure, cards as their count (never their yuan value).
+  it.each([
+    ['award', { lastAward: 500, lastTicket: 5, awardToMemberAccount: 100 }, { balance_awardCount: 2 }],
+    ['conC', { lastConCQty: 5, conCPrice: 100 }, { balance_conCCount: 2 }],
+    ['con', { lastCon: 500 }, { balance_con: 200 }],
+    ['cash', { lastCash: 500 }, { balance_cash: 200 }],
+    ['quota', { lastQuota: 500 }, { balance_quota: 200 }],
+    ['regCheckIn', { lastBouns: 500, isCanUseRegCheckInAmount: 1 }, { balance_regCheckIn: 200 }],
+  ] as const)('%s paying 200 sends only its own figure', (key, b, own) => {
+    const none = { balance_awardCount: 0, balance_con: 0, balance_quota: 0, balance_regCheckIn: 0, balance_cash: 0, balance_conCCount: 0 }
+    const p = pay(key, [row('a', 200, 1, { [key]: 200 })], b)
+    expect(p.finalAmount).toBe(0)
+    expect(balanceParams(p)).toEqual({ ...none, ...own })
+  })
+
   it('compares at fen precision: 3 × 0.1 from a balance of 0.3 leaves no shortfall', () => {
     const p = pay('cash', [row('a', 0.1, 1, { cash: 0.1 }), row('b', 0.1, 1, { cash: 0.1 }), row('c', 0.1, 1, { cash: 0.1 })], { lastCash: 0.3 })
     expect(0.1 + 0.1 + 0.1 - 0.3).toBeGreaterThan(0) // what plain doubles leave
@@ -194,10 +209,18 @@ describe('texts', () => {
   it.each([
     [-1012, '购买数量超出上限 12 份'],
     [-1005, '购买数量超出上限 5 份'],
-    [-22, '提交订单失败，使用的补贴余额超限'],
     [-11, '提交订单失败，支付金额不允许负数'],
-    [-41, '提交订单失败，会员等级不足，无法购买复购产品'],
+    [-12, '提交订单失败，支付总额错误'],
+    [-21, '提交订单失败，使用的购物卡超限'],
+    [-22, '提交订单失败，使用的补贴余额超限'],
+    [-23, '提交订单失败，使用的福利金超限'],
+    [-24, '提交订单失败，使用福利金金额错误'],
+    [-5, '提交订单失败，使用签到奖金失败'],
+    [-2, '提交订单失败，爆品产品购买数量超限'],
     [-3, '提交订单失败，请提升店铺等级'],
+    [-31, '提交订单失败，会员等级不足，无法购买尚品产品'],
+    [-4, '提交订单失败，复购产品购买数量低于最小值'],
+    [-41, '提交订单失败，会员等级不足，无法购买复购产品'],
     [-8, '订单已支付，请勿重复提交'],
     ['-8', '订单已支付，请勿重复提交'],
     [-7, '提交订单失败，请稍后重试'],

@@ -13,6 +13,9 @@ describe('the transfer amount as typed', () => {
     ['abc', ''],
     [' 8 ', '8'],
     ['0.0.', '0.0'],
+    ['19.99', '19.99'],
+    ['.567', '.56'],
+    ['.5.3', '.53'],
   ])('%j becomes %j', (typed, kept) => expect(decimalTyping(typed)).toBe(kept))
 })
 

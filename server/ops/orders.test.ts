@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { balanceOf, ledgerBalances } from '../ledger'
+import { account, balanceOf, ledgerBalances } from '../ledger'
 import { addAddress, addMember, addProduct, setLevel } from '../shop/testKit'
 import { fund, memberA, memberB, startShop, type Shop } from '../test/harness'
 
@@ -230,7 +230,15 @@ describe('refusals', () => {
     ['more pieces than its purchase limit', { limit_qty: 5 }, 6, -1005],
     ['more hot pieces a day than the level allows', { nature: 1 }, 5, -2],
     ['more pieces than in stock', { stock: 2 }, 3, -10],
-  ])('refuses %s', async (_, product, qty, code, level = 1) => {
+    // Each bound itself still pays.
+    ['exactly the product’s minimum', { nature: 3, min_qty: 2 }, 2, 1],
+    ['exactly its purchase limit', { limit_qty: 5 }, 5, 1],
+    ['as many hot pieces a day as the level allows', { nature: 1 }, 4, 1],
+    ['exactly the stock', { stock: 3 }, 3, 1],
+    ['a featured product at level 1', { nature: 2 }, 1, 1],
+    ['a repurchase product at level 1', { nature: 3 }, 1, 1],
+    ['a product at exactly its level', { min_level: 1 }, 1, 1],
+  ])('decides on %s', async (_, product, qty, code, level = 1) => {
     setLevel(shop.db, memberA.memberNo, level)
     const p = addProduct(shop.db, { std_price_fen: 100 })
     fund(shop.db, memberA.memberNo, 1, 100_000)
@@ -238,7 +246,21 @@ describe('refusals', () => {
     const set = Object.entries(product)
     shop.db.prepare(`UPDATE product SET ${set.map(([k]) => `${k} = ?`).join(', ')} WHERE guid = ?`).run(...set.map(([, v]) => v), p)
     const before = state()
-    expect((await submit(tokenA, lines, { balance_cash: String(qty) })).body.isOK).toBe(code)
+    const answer = (await submit(tokenA, lines, { balance_cash: String(qty) })).body
+    expect(answer.isOK, answer.err).toBe(code)
+    if (code !== 1) expect(state()).toEqual(before)
+  })
+
+  // A card is worth its value in fen against the lines' limit: 2 cards of 100 are 200 yuan, over a limit of 150.
+  it.each([
+    ['shopping cards', { can_award_fen: 15_000 }, account.award, 5, { balance_awardCount: '2' }, -21, '购物卡超出商品可用额度'],
+    ['pick-up cards', { std_price_fen: 50_000, can_con_c_fen: 40_000 }, account.conCQty, 2, { balance_conCCount: '1' }, -26, '提货卡超出商品可用额度'],
+  ] as const)('refuses %s worth more than the lines allow', async (_, product, type, held, payment, code, err) => {
+    const p = addProduct(shop.db, { std_price_fen: 20_000, ...product })
+    fund(shop.db, memberA.memberNo, type, held)
+    const lines = await makeLines(tokenA, [[p, 1]])
+    const before = state()
+    expect((await submit(tokenA, lines, payment)).body).toMatchObject({ isOK: code, err })
     expect(state()).toEqual(before)
   })
 
@@ -264,10 +286,12 @@ describe('refusals', () => {
     const p = addProduct(shop.db, { std_price_fen: 100, limit_qty: 3 })
     fund(shop.db, memberA.memberNo, 1, 100_000)
     expect((await submit(tokenA, await makeLines(tokenA, [[p, 2]]), { balance_cash: '2' })).body.isOK).toBe(1)
-    const lines = await makeLines(tokenA, [[p, 2]])
-    expect((await submit(tokenA, lines, { balance_cash: '2' })).body.isOK).toBe(-1003)
+    // Up to the limit is allowed, one piece more is not.
+    expect((await submit(tokenA, await makeLines(tokenA, [[p, 1]]), { balance_cash: '1' })).body.isOK).toBe(1)
+    const lines = await makeLines(tokenA, [[p, 1]])
+    expect((await submit(tokenA, lines, { balance_cash: '1' })).body.isOK).toBe(-1003)
     shop.db.prepare('UPDATE sale_bill SET state = 7').run()
-    expect((await submit(tokenA, lines, { balance_cash: '2' })).body.isOK).toBe(1)
+    expect((await submit(tokenA, lines, { balance_cash: '1' })).body.isOK).toBe(1)
   })
 
   it('lets a level-0 member buy 2 hot pieces a day and pay with the check-in bonus only from level 1', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settlePayment } from '../charge/payments'
 import { account, ledgerBalances } from '../ledger'
 import { addMember, addProduct } from '../shop/testKit'
+import { sweepExpired } from '../security/sweep'
 import { fund, memberA, memberB, startShop, type Reply, type Shop } from '../test/harness'
 import { forgetTradingPasswords } from '../trading'
 
@@ -125,6 +126,9 @@ describe('a repeated money submission', () => {
     if (c.later === 'books') {
       expect(later.isOK).toBe(1)
       expect(c.booked()).toBe(2)
+      // The new booking's answer is the one its own repeats get.
+      expect(await send()).toEqual(later)
+      expect(c.booked()).toBe(2)
     } else {
       expect(later.isOK).toBe(c.later)
       expect(c.booked()).toBe(1)
@@ -134,21 +138,83 @@ describe('a repeated money submission', () => {
 
   it('with other parameters is a submission of its own', async () => {
     fund(shop.db, memberA.memberNo, account.quota, 50_000)
-    const withdraw = (amount: string) =>
+    const withdraw = (amount: string, bankCardNo = '6222000011112222') =>
       shop.call('memberPickCash', {
         token,
         pickCashType: '1',
         pickCashAmount: amount,
         tradingPass: shop.digest(memberA.trading),
-        bankCardNo: '6222000011112222',
+        bankCardNo,
         bankName: '工商银行',
         bankCardAccountName: '张三',
       })
-    const answers = await Promise.all([withdraw('100'), withdraw('100.00'), withdraw('101')])
-    expect(answers.map((a) => a.body.isOK)).toEqual([1, 1, 1])
-    // The same amount written two ways is one submission.
+    const answers = await Promise.all([withdraw('100'), withdraw('100.00'), withdraw('101'), withdraw('100', '6222000033334444')])
+    expect(answers.map((a) => a.body.isOK)).toEqual([1, 1, 1, 1])
+    // The same amount written two ways is one submission; to another card it is a second one.
     expect(answers[1].body.data).toEqual(answers[0].body.data)
-    expect(count('SELECT COUNT(*) AS n FROM pick_cash')).toBe(2)
+    expect(answers[3].body.data).not.toEqual(answers[0].body.data)
+    expect(count('SELECT COUNT(*) AS n FROM pick_cash')).toBe(3)
+
+    fund(shop.db, memberA.memberNo, account.con, 10_000)
+    addMember(shop.db, '300001', '13700000001')
+    addMember(shop.db, '300002', '13700000002')
+    const send = (toMemberCode: string) =>
+      shop.call('sendCon', { token, toMemberCode, sendAmount: '12.5', tradingPass: shop.digest(memberA.trading) })
+    const sent = await Promise.all([send('300001'), send('300002')])
+    expect(sent.map((a) => a.body.isOK)).toEqual([1, 1])
+    expect(count('SELECT COUNT(*) AS n FROM con_transfer')).toBe(2)
+  })
+
+  // The early balance check must not refuse a repeat: its first already took the balance.
+  it.each<{ operation: string; setUp: () => void; params: Record<string, string>; booked: () => number }>([
+    {
+      operation: 'memberPickCash',
+      setUp: () => fund(shop.db, memberA.memberNo, account.quota, 10_000),
+      params: {
+        pickCashType: '1',
+        pickCashAmount: '100',
+        bankCardNo: '6222000011112222',
+        bankName: '工商银行',
+        bankCardAccountName: '张三',
+      },
+      booked: () => count('SELECT COUNT(*) AS n FROM pick_cash'),
+    },
+    {
+      operation: 'sendCon',
+      setUp: () => {
+        fund(shop.db, memberA.memberNo, account.con, 1250)
+        addMember(shop.db, '300001', '13700000001')
+      },
+      params: { toMemberCode: '300001', sendAmount: '12.5' },
+      booked: () => count('SELECT COUNT(*) AS n FROM con_transfer'),
+    },
+  ])('$operation: a repeat of one that took the whole balance gets the first answer', async ({ operation, setUp, params, booked }) => {
+    setUp()
+    const send = () => shop.call(operation, { token, ...params, tradingPass: shop.digest(memberA.trading) }).then((r: Reply) => r.body)
+    const first = await send()
+    expect(first.isOK, first.err).toBe(1)
+    expect(await send()).toEqual(first)
+    expect(booked()).toBe(1)
+  })
+
+  it('is still answered as the first after a sweep inside the window, and forgotten by one after it', async () => {
+    fund(shop.db, memberA.memberNo, account.con, 10_000)
+    addMember(shop.db, '300001', '13700000001')
+    const send = () =>
+      shop.call('sendCon', { token, toMemberCode: '300001', sendAmount: '12.5', tradingPass: shop.digest(memberA.trading) }).then((r: Reply) => r.body)
+    const first = await send()
+    expect(first.isOK, first.err).toBe(1)
+    const { at } = shop.db.prepare('SELECT created_at AS at FROM repeat_answer').get() as { at: number }
+    const kept = () => count('SELECT COUNT(*) AS n FROM repeat_answer')
+
+    vi.useFakeTimers({ toFake: ['Date'], now: at + shop.settings.repeatWindowMs - 1 })
+    sweepExpired(shop.db, shop.settings)
+    expect(kept()).toBe(1)
+    expect(await send()).toEqual(first)
+    expect(count('SELECT COUNT(*) AS n FROM con_transfer')).toBe(1)
+
+    sweepExpired(shop.db, shop.settings, at + shop.settings.repeatWindowMs)
+    expect(kept()).toBe(0)
   })
 })
 

@@ -156,6 +156,14 @@ describe('daily check-in', () => {
     expect((await shop.call('regCheckIn', { token: tokenB })).body.isOK).toBe(1)
   })
 
+  it('records the day without a statement row when the shop sets no bonus', async () => {
+    const { db } = shop
+    db.prepare("UPDATE setting SET value = '0' WHERE key = 'checkInBonusFen'").run()
+    expect((await shop.call('regCheckIn', { token: tokenA })).body.isOK).toBe(1)
+    expect(count(db, 'SELECT COUNT(*) AS n FROM checkin WHERE member_id = ?', idOf(db, memberA.memberNo))).toBe(1)
+    expect(count(db, 'SELECT COUNT(*) AS n FROM account_movement WHERE biz_type = ?', bizType.checkIn)).toBe(0)
+  })
+
   it('starts a new day at midnight in the shop, not in UTC', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {

@@ -95,6 +95,51 @@ describe.each([
     w.unmount()
     opener.remove()
   })
+
+  // An Enter that is not the member's "确定": the focused button's own, or the one ending an input method's word.
+  it.each(
+    [
+      { name: 'on the focused "取消"', on: '.is-cancel', init: {} },
+      { name: 'ending a composition', on: 'input', init: { isComposing: true } },
+      { name: 'ending a composition where only its key code tells', on: 'input', init: { keyCode: 229 } },
+    ].filter(({ on }) => (on === 'input' ? true : stops.includes('取消'))),
+  )('leaves Enter $name alone', async ({ on, init }) => {
+    const { w, callback, opener } = await opened()
+    const target = (w.find(on).exists() ? w.get(on) : w.get('[role="dialog"]')).element as HTMLElement
+    target.focus()
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    await flushPromises()
+    expect(callback).not.toHaveBeenCalled()
+    expect(w.find('[role="dialog"]').exists()).toBe(true)
+    w.unmount()
+    opener.remove()
+  })
+})
+
+// A prompt that opens the next one from its callback does so within the tap on its "确定".
+describe.each([
+  { name: 'prompt', dialog: ZrDialog_prompt_biz, args: (text: string) => ['提示', text], shown: '.zr-dialog-line', answer: [true, ''] },
+  { name: 'confirm', dialog: ZrDialog_confirm_biz, args: (text: string) => ['提示', text], shown: '.zr-dialog-line', answer: [true, ''] },
+  { name: 'input', dialog: ZrDialog_input_biz, args: (text: string) => [text, '', '昵称'], shown: '.zr-dialog__title', answer: [true, ''] },
+])('the $name dialog opening the next one from its "确定"', ({ dialog, args, shown, answer }) => {
+  it('keeps the rest of that tap from the next one', async () => {
+    const w = mount(dialog, { attachTo: document.body })
+    const show = (w.vm as unknown as { commonDialog_showPrompt: (...a: unknown[]) => void }).commonDialog_showPrompt
+    const next = vi.fn()
+    show(...args('已保存'), () => show(...args('是否继续？'), next))
+    await flushPromises()
+    const tapOk = async (detail: number) => {
+      w.get('.is-ok').element.dispatchEvent(new MouseEvent('click', { detail, bubbles: true, cancelable: true }))
+      await flushPromises()
+    }
+    await tapOk(1)
+    expect(w.get(shown).text()).toBe('是否继续？')
+    await tapOk(2)
+    expect(next).not.toHaveBeenCalled()
+    await tapOk(1)
+    expect(next).toHaveBeenCalledExactlyOnceWith(...answer)
+    w.unmount()
+  })
 })
 
 // A prompt that says nothing would leave the member with an icon and "确定": it is not shown.

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { overlayChanged } from '@/frame/platform/tapShield'
 import { isAbsent, textOf } from '@/frame/tools/missing'
 import type { DialogCallback, DialogContent } from '../types'
 
@@ -35,6 +36,9 @@ export function useLinesDialog() {
     lines.value = contentLines(content)
     pending = callback
     visible.value = true
+    // The shell sees `visible` only when it is rendered: a close and the next show within one tap
+    // look to it like no change at all, so the tap shield is told here.
+    overlayChanged()
   }
 
   /** Hides first, so that the callback may open the dialog again with a follow-up prompt. */
@@ -42,6 +46,7 @@ export function useLinesDialog() {
     const callback = pending
     pending = undefined
     visible.value = false
+    overlayChanged()
     callback?.(ok, '')
   }
 

@@ -1,4 +1,4 @@
-import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CommonTools } from '@/frame/CommonTools'
@@ -7,7 +7,10 @@ import { buttonGuard } from '@/frame/buttonGuard'
 import { onPageShow } from '@/frame/runtime/lifecycle'
 import { navigate, registerRoutes, stack, start } from '@/frame/runtime/pageStack'
 import { useOverlay } from '@/frame/runtime/overlays'
+import { WebApi } from '@/frame/api/WebApi'
 import { mountInPage } from '@/frame/testing/mountInPage'
+import { answerWith, ok } from '@/frame/testing/screenTestKit'
+import { useCall } from '@/frame/use/call'
 import ZrPageFrame from './ZrPageFrame.vue'
 
 /** A thin page as every screen is built: one frame, the content in its body, maybe its own show hook. */
@@ -191,5 +194,29 @@ describe('the header\'s back over an open overlay', () => {
     await w.find('.nav-header__back').trigger('click')
     await navigate('/pages/none/none', 0)
     expect(stack.map((e) => e.life.path)).toEqual(after)
+  })
+})
+
+describe('the frame while its screen waits for answers', () => {
+  it('is busy, with the loading bar, from the first call out until the last answer', async () => {
+    const server = answerWith({ loadHomeData: ok(), loadPersonalData: ok() })
+    server.hold('loadHomeData')
+    server.hold('loadPersonalData')
+    const page = defineComponent(() => {
+      const { call } = useCall()
+      void call(WebApi.loadHomeData, {}, 'quiet')
+      void call(WebApi.loadPersonalData, {}, 'quiet')
+      return () => h(ZrPageFrame, {}, { body: () => h('p', '内容') })
+    })
+    const { wrapper: w } = mountInPage(page)
+    const state = async () => {
+      await flushPromises()
+      return [w.get('.zr-page-frame').attributes('aria-busy'), w.find('[data-test="page-loading"]').exists()]
+    }
+    expect(await state()).toEqual(['true', true])
+    server.release('loadPersonalData')
+    expect(await state()).toEqual(['true', true])
+    server.release('loadHomeData')
+    expect(await state()).toEqual(['false', false])
   })
 })
