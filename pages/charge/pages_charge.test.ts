@@ -97,6 +97,23 @@ describe('manual top-up', () => {
   })
 })
 
+describe('Enter in a field', () => {
+  // An Enter that ends an input method's word (Safari's comes after compositionend, with only key code 229) is typing, not a submit.
+  it.each([
+    { enter: 'a plain Enter', init: {}, times: 1 },
+    { enter: 'the Enter of a composition', init: { isComposing: true }, times: 0 },
+    { enter: "Safari's Enter after the composition", init: { keyCode: 229 }, times: 0 },
+    { enter: 'a held-down Enter', init: { repeat: true }, times: 0 },
+  ])('$enter submits as "立即充值" does $times time(s)', async ({ init, times }) => {
+    server({ loadChargePara: para })
+    const { wrapper, prompt } = await openCharge()
+    const field = wrapper.get('[data-test="charge-amount"]').element
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    await flushPromises()
+    expect(prompt).toHaveBeenCalledTimes(times)
+  })
+})
+
 describe('automatic top-up without the plug-ins (a plain browser)', () => {
   it('orders once while the order is made, then reports that WeChat did not open', async () => {
     const srv = server(
