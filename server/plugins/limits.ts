@@ -1,13 +1,26 @@
 import type { ServerOptions } from 'node:http'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 
 const formLimit = 64 * 1024
-export const uploadLimit = 5 * 1024 * 1024
+const uploadLimit = 5 * 1024 * 1024
 // An upload's own fields are few and short (the token); a file's body is not held in memory.
 const uploadFieldLimit = 8 * 1024
+const uploadFields = 20
+
+/**
+ * The least the file of an upload can weigh, by the length its body declares: the body less
+ * what its fields and part headers may take. Bounds checked before the file is read use it, so
+ * they refuse only a file that cannot fit; the true size is checked again when it is kept. A body
+ * of no declared length (chunked) is taken at the upload limit: browsers always declare it.
+ */
+export function leastFileBytes(request: FastifyRequest): number {
+  const declared = Number(request.headers['content-length'])
+  if (!Number.isFinite(declared) || declared <= 0) return uploadLimit
+  return Math.max(1, Math.min(declared, uploadLimit) - (uploadFields + 1) * (uploadFieldLimit + 1024))
+}
 
 /** How long a connection has for a request, and how large a form body may be. */
 export function connectionLimits(requestTimeoutMs: number): { bodyLimit: number; requestTimeout: number; http: ServerOptions } {
@@ -29,7 +42,7 @@ const bodies: FastifyPluginCallback = (app, _options, done) => {
   app.removeAllContentTypeParsers()
   app.register(formbody, { bodyLimit: formLimit })
   app.register(multipart, {
-    limits: { fileSize: uploadLimit, files: 1, fields: 20, fieldSize: uploadFieldLimit, parts: 21, headerPairs: 100 },
+    limits: { fileSize: uploadLimit, files: 1, fields: uploadFields, fieldSize: uploadFieldLimit, parts: uploadFields + 1, headerPairs: 100 },
   })
   done()
 }

@@ -7,7 +7,7 @@ import { findOperation } from '../ops/index'
 import type { OpHandler, UploadedFile } from '../ops/types'
 import { admitUpload, uploadOperations } from '../ops/uploads'
 import type { Settings } from '../settings'
-import { uploadLimit } from './limits'
+import { leastFileBytes } from './limits'
 import { failureText, operationPrefix } from './protocol'
 
 export interface OperationsOptions {
@@ -88,7 +88,7 @@ export const operations: FastifyPluginCallback<OperationsOptions> = (app, { db, 
     let file: UploadedFile | null = null
     try {
       const received = await receiveUpload(request, settings.uploadDir, (fields) => {
-        admitUpload(createContext(db, settings, fields, null, request.ip), Math.min(Number(request.headers['content-length']) || uploadLimit, uploadLimit))
+        admitUpload(createContext(db, settings, fields, null, request.ip), leastFileBytes(request))
       })
       file = received.file
       return await run(handler, createContext(db, settings, received.params, file, request.ip))
