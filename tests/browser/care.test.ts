@@ -211,3 +211,52 @@ describe("the phone's own text size", () => {
     await page.context().close()
   })
 })
+
+describe('the layout check in the care mode and at a larger text size', () => {
+  const page = (body: string) => `<!doctype html><html><body style="margin:0;background:#14121f;color:#f2f0fa;font:18px/1.45 sans-serif">${body}</body></html>`
+  const long = '<p>一段足够长的正文文字，用来撑起页面上的大部分文字。</p>'.repeat(3)
+
+  it.each([
+    ['a text below 14 px', long + '<p data-test="tiny" style="font-size:13px">小字</p>', 'text p[data-test=tiny] "小字" is 13px'],
+    ['too little large text', '<p style="font-size:16px">' + '中等大小的文字'.repeat(6) + '</p><p>大字</p>', 'only 5% of the text is 18px or more (p "中等大小的文字'],
+    ['tight lines', long + '<p data-test="tight" style="line-height:1.1">行距太小</p>', 'text p[data-test=tight] "行距太小" has a line height of 1.10'],
+    ['a small control', long + '<button data-test="small" style="width:40px;height:48px;font:inherit">按</button>', 'control button[data-test=small] "按" is 40×48px'],
+    ['a low main action', long + '<button class="zr-master-button" style="height:52px;width:200px;font:inherit">立即支付</button>', 'main action button.zr-master-button "立即支付" is 52px tall'],
+    ['a low own main action', long + '<button data-test="pay" style="height:52px;width:200px;font:inherit">支付</button>', 'main action button[data-test=pay] "支付" is 52px tall'],
+  ])('finds %s', async (_case, body, expected) => {
+    const tab = await browser.newPage()
+    await tab.setContent(page(body))
+    const faults = await layoutFaults(tab, { care: true, mainActions: ['[data-test="pay"]'] })
+    expect(faults.join('\n')).toContain(expected)
+    // Without the care rules the same page is sound.
+    expect(await layoutFaults(tab)).toEqual([])
+    await tab.close()
+  })
+
+  it('passes large text, 48 px controls and 60 px main actions', async () => {
+    const tab = await browser.newPage()
+    await tab.setContent(page(long + '<button style="width:48px;height:48px;font:inherit">按</button><button class="zr-master-button" style="height:60px;font:inherit">提交</button>'))
+    expect(await layoutFaults(tab, { care: true })).toEqual([])
+    await tab.close()
+  })
+
+  it('enlarges the text alone, finds what then overflows or is cut off, and puts the sizes back', async () => {
+    const tab = await browser.newPage()
+    await tab.setContent(
+      page(
+        '<p data-test="line" style="margin:0;font-size:14px;white-space:nowrap">一行不换行的文字正好放得下</p>' +
+          '<div data-test="box" style="width:200px;height:30px;overflow:hidden;font-size:15px;line-height:20px">固定高度的盒子</div>' +
+          '<div data-test="own" style="font-size:12px">自带大小</div>',
+      ),
+    )
+    expect(await layoutFaults(tab)).toEqual([])
+    const faults = (await layoutFaults(tab, { textZoom: 2 })).join('\n')
+    expect(faults).toContain('@320px text ×2: the page is')
+    expect(faults).toContain('text div[data-test=box] "固定高度的盒子" is cut off by div[data-test=box]')
+    // At 130 % the box still holds its line.
+    expect((await layoutFaults(tab, { textZoom: 1.3 })).join('\n')).not.toContain('cut off')
+    const sizes = await tab.evaluate(() => ['line', 'box', 'own'].map((n) => getComputedStyle(document.querySelector(`[data-test=${n}]`)!).fontSize))
+    expect(sizes).toEqual(['14px', '15px', '12px'])
+    await tab.close()
+  })
+})
