@@ -8,6 +8,7 @@ import {
   demoMember,
   el,
   layoutFaults,
+  openDialog,
   phoneContext,
   polling,
   shopAndBrowserPerFile,
@@ -128,6 +129,48 @@ describe('home in the care mode', () => {
     expect(await page.locator('[data-test="home-news"]').evaluateAll((all) => all.map((e) => e.getAnimations().length).reduce((a, b) => a + b, 0))).toBe(0)
     expect(await el(page, 'home-section').count()).toBeGreaterThan(0)
     await page.context().close()
+  })
+})
+
+// An overlay rises and fades in: it is judged once it stands.
+const standing = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+
+describe('overlays in the care mode', () => {
+  it('the main menu, a prompt, a sheet and a confirmation take the care sizes too', async () => {
+    const page = await openPhone(routePath.regMember, { signedIn: false, care: true })
+    await el(page, 'reg-next').waitFor()
+    const check = async () => {
+      await standing(page)
+      expect(await layoutFaults(page, { care: true })).toEqual([])
+      expect(await accessibilityFaults(page)).toEqual([])
+    }
+    await page.getByRole('button', { name: '菜单' }).locator('visible=true').click()
+    await page.getByRole('navigation', { name: '主菜单' }).waitFor()
+    await check()
+    await page.keyboard.press('Escape')
+    await page.getByRole('navigation', { name: '主菜单' }).waitFor({ state: 'detached' })
+
+    await el(page, 'reg-next').click()
+    await openDialog(page).waitFor()
+    await check()
+    await answerDialog(page, '确定')
+
+    await el(page, 'reg-phone').fill('13900000051')
+    await el(page, 'reg-parent-code').fill('100001')
+    await el(page, 'reg-next').click()
+    await el(page, 'reg-question-1').click()
+    await page.getByRole('dialog', { name: '选择密保问题' }).waitFor()
+    await check()
+    await page.context().close()
+
+    const personal = await openPhone(routePath.personal, { care: true })
+    await waitForAnswer(personal, 'loadPersonalData')
+    await el(personal, 'personal-logout').click()
+    await openDialog(personal).waitFor()
+    await standing(personal)
+    expect(await layoutFaults(personal, { care: true })).toEqual([])
+    await personal.context().close()
   })
 })
 
