@@ -253,6 +253,13 @@ describe("the phone's own text size", () => {
     expect([...(await layoutFaults(page, { textZoom: 1.3 })), ...(await layoutFaults(page, { textZoom: 2 }))]).toEqual([])
     await page.context().close()
   })
+
+  // A member may use both: the care mode's large text enlarged once more by the phone.
+  it.each(screens.map((s) => [s.name, s] as const))('%s lays out in the care mode at 130 % text', async (_name, screen) => {
+    const page = await openScreen(screen, true)
+    expect(await layoutFaults(page, { textZoom: 1.3 })).toEqual([])
+    await page.context().close()
+  })
 })
 
 describe('the layout check in the care mode and at a larger text size', () => {
