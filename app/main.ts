@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { loadButtonGuard } from '@/frame/buttonGuard'
+import { applyCareMode } from '@/frame/care/apply'
 import { installPlatform, platform, type Platform } from '@/frame/platform'
 import { createBrowserPlatform } from '@/frame/platform/browser'
 import { startWithBrowserHistory } from '@/frame/runtime/browserHistory'
@@ -13,6 +14,8 @@ else start(createBrowserPlatform())
 
 function start(shell: Platform) {
   installPlatform(shell)
+  // The device's care mode is in place before the first screen paints.
+  applyCareMode()
   // Demo builds: web stand-ins of the payment plug-ins, opening the reference server's sandbox.
   if (import.meta.env.VITE_PAY_SANDBOX) void import('@/frame/native/sandbox').then((m) => m.installPaySandbox())
   loadButtonGuard()

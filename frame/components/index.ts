@@ -1,3 +1,6 @@
+// The looks the later screens share (foot bar, icon button) come with the widgets.
+import '../widgets.css'
+
 export { default as ZrPageFrame } from './ZrPageFrame/ZrPageFrame.vue'
 export { default as NavHeader } from './NavHeader/NavHeader.vue'
 export { default as ZrDialogShell } from './ZrDialogShell/ZrDialogShell.vue'

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CommonTools } from '@/frame/CommonTools'
+import { setCareMode } from '@/frame/care/mode'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { answerWith, ok, spyScreen, tap } from '@/frame/testing/screenTestKit'
 import Personal from './pages_personal.vue'
@@ -74,6 +75,21 @@ describe('the personal centre', () => {
     expect(goPage).not.toHaveBeenCalled()
     expect(relaunch).not.toHaveBeenCalled()
     expect(testPlatform.store.get('dalvo_token')).toBe('tok')
+  })
+
+  it('lists the entries in their order with the care switch before logout; the switch shows its state and opens nothing', async () => {
+    const { wrapper, goPage } = await open()
+    const labels = wrapper.findAll('[data-test^="personal-menu-"]').map((b) => b.attributes('data-test')!.replace('personal-menu-', ''))
+    expect(labels).toEqual(['我的订单', '我的好友', '收货地址', '修改密码', '关怀模式'])
+    const entry = () => wrapper.get('[data-test="personal-menu-关怀模式"]')
+    expect([entry().attributes('role'), entry().attributes('aria-checked'), entry().text()]).toEqual(['switch', 'false', '关怀模式已关闭'])
+
+    await tap(wrapper, 'personal-menu-关怀模式')
+    expect([entry().attributes('aria-checked'), entry().text()]).toEqual(['true', '关怀模式已开启'])
+    expect(document.documentElement.hasAttribute('data-care')).toBe(true)
+    expect(testPlatform.store.get('dalvo_care_mode')).toBe('1')
+    expect(goPage).not.toHaveBeenCalled()
+    setCareMode(false)
   })
 })
 

@@ -272,8 +272,10 @@ export function statementRoute(accountType: SubAccountType): string {
 
 export interface MenuEntry {
   label: string
-  /** The screen it opens; none for the logout entry. */
+  /** The screen it opens; none for the logout entry and the care switch. */
   route?: string
+  /** The care mode's switch: it turns the mode on or off on this device, and opens nothing. */
+  careSwitch?: true
 }
 
 export const menuEntries: readonly MenuEntry[] = [
@@ -281,5 +283,6 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: '我的好友', route: routePath.myTeam },
   { label: '收货地址', route: routePath.deliveryAddressList },
   { label: '修改密码', route: buildRoute(routePath.resetPass, { runType: 2, isLoadQuest: 1 }) },
+  { label: '关怀模式', careSwitch: true },
   { label: '退出登录' },
 ]

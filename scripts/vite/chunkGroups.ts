@@ -8,7 +8,7 @@
 // paging, idle-window and first-answer steps of the later screens and the table of the screens after the first.
 const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|laterRoutes|[\\/]api[\\/]uploads|[\\/]use[\\/](copy|paging|idleWindow|firstAnswer)/.test(id)
 const coreModules =
-  /[\\/]app[\\/]routes\.ts|[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts|timeout)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls)\.ts|[\\/]plugin-vue:export-helper/
+  /[\\/]app[\\/]routes\.ts|[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts|timeout)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard|care[\\/]apply)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls)\.ts|[\\/]plugin-vue:export-helper/
 
 /** Frame widgets that the sign-in screen does not show at first: header, menu, sheet, card, bottom bar … */
 const laterWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrPagedList|ZrBottomNav\w*|SectionTitle)/

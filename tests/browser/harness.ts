@@ -208,13 +208,32 @@ const layoutWidths = [
   { width: 375, height: 667 },
 ]
 
+/** What the layout check measures beyond the layout itself. */
+export interface LayoutOptions {
+  /**
+   * The care mode's rules: at least 90 % of the text (by characters) at 18 px or more and none
+   * under 14 px, line height 1.3 or more, every control's own box 48 × 48 px or more, and the
+   * main actions (the master buttons, the bottom bar's tabs and `mainActions`) 60 px tall or more.
+   */
+  care?: boolean
+  /** Selectors of the screen's own main actions beyond the master buttons and the bar's tabs. */
+  mainActions?: string[]
+  /**
+   * The phone's text size, as Android's WebView applies its text zoom (which follows the system's
+   * font scale): every computed font size and line height times this factor, box sizes given in
+   * px left as they are. Chromium's devtools protocol has no text zoom of its own.
+   */
+  textZoom?: number
+}
+
 /**
  * Lays the page out at 320 and 375 px and returns what a member would see broken (expect an
  * empty list): the page scrolling sideways, a shown text box over another, a text cut off by its
  * box, a fixed bar that lets the page through, or text that stays behind a bar at the end of the
- * page. Each fault names the screen, the width and the elements. The viewport is put back after.
+ * page; with `care`, also the care mode's sizes. Each fault names the screen, the width and the
+ * elements. The viewport (and the text size) is put back after.
  */
-export async function layoutFaults(page: Page): Promise<string[]> {
+export async function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<string[]> {
   await page.locator('#zr-splash').waitFor({ state: 'detached', timeout: 5000 })
   const before = page.viewportSize()
   const faults: string[] = []
@@ -223,12 +242,121 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       await page.setViewportSize(size)
       // Laid out and painted at the new width.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-      const found = await page.evaluate(inspectLayout)
-      faults.push(...found.map((f) => `${currentRoute(page)} @${size.width}px: ${f}`))
-      await page.screenshot({ path: screenshotPath(page, size.width) })
+      if (options.textZoom) await page.evaluate(zoomText, options.textZoom)
+      try {
+        const found = await page.evaluate(inspectLayout)
+        if (options.care) found.push(...(await page.evaluate(inspectCare, options.mainActions ?? [])))
+        const zoom = options.textZoom ? ` text ×${options.textZoom}` : ''
+        faults.push(...found.map((f) => `${currentRoute(page)} @${size.width}px${zoom}: ${f}`))
+        await page.screenshot({ path: screenshotPath(page, size.width) })
+      } finally {
+        if (options.textZoom) await page.evaluate(zoomText, 0)
+      }
     }
   } finally {
     if (before) await page.setViewportSize(before)
+  }
+  return faults
+}
+
+/**
+ * Runs in the page: scales every element's computed font size (and a fixed line height) by the
+ * factor, as a WebView's text zoom does below the style sheets; 0 takes the scaling off. Each
+ * size is read before any is written, so nested texts are scaled once.
+ */
+function zoomText(factor: number): Promise<unknown> | undefined {
+  const zoomed = '--test-text-zoom'
+  const all = [document.documentElement, ...document.querySelectorAll('*')] as HTMLElement[]
+  if (!factor) {
+    for (const e of all) {
+      const kept = e.style.getPropertyValue(zoomed)
+      if (!kept) continue
+      // The element's own inline sizes, as they were before.
+      const [font, line] = JSON.parse(decodeURIComponent(kept)) as [string, string]
+      e.style.setProperty('font-size', font)
+      e.style.setProperty('line-height', line)
+      e.style.removeProperty(zoomed)
+    }
+    return
+  }
+  // Blink's text zoom scales a line height given as a length as well; one given as a number
+  // follows the font size, which comes to the same.
+  const sizes = all.map((e) => {
+    const s = getComputedStyle(e)
+    return { e, font: parseFloat(s.fontSize), line: s.lineHeight === 'normal' ? NaN : parseFloat(s.lineHeight) }
+  })
+  for (const { e, font, line } of sizes) {
+    e.style.setProperty(zoomed, encodeURIComponent(JSON.stringify([e.style.fontSize, e.style.lineHeight])))
+    e.style.setProperty('font-size', `${font * factor}px`, 'important')
+    if (!Number.isNaN(line)) e.style.setProperty('line-height', `${line * factor}px`, 'important')
+  }
+  // Laid out and painted at the new size, with the screen's own observers run.
+  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+}
+
+/** Runs in the page: the care mode's faults of what it shows now (see `LayoutOptions.care`). */
+function inspectCare(mainActions: string[]): string[] {
+  const faults: string[] = []
+  const shown = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })
+  const name = (e: Element) => {
+    const test = e.getAttribute('data-test')
+    const cls = typeof e.className === 'string' && e.className.trim() ? '.' + e.className.trim().split(/\s+/)[0] : ''
+    const text = (e.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)
+    return `${e.tagName.toLowerCase()}${test ? `[data-test=${test}]` : cls}${text ? ` "${text}"` : ''}`
+  }
+  const isShownText = (owner: Element) => {
+    if (!shown(owner) || owner.closest('svg, script, style, template, [hidden], [aria-hidden=true]')) return false
+    const r = owner.getBoundingClientRect()
+    return r.width > 0 && r.height > 0
+  }
+  let total = 0
+  let large = 0
+  const small = new Map<Element, number>()
+  const smaller = new Map<Element, number>()
+  const tight = new Map<Element, number>()
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const owner = node.parentElement
+    const text = node.textContent?.replace(/\s+/g, '') ?? ''
+    if (!owner || !text || !isShownText(owner)) continue
+    const s = getComputedStyle(owner)
+    const size = parseFloat(s.fontSize)
+    total += text.length
+    if (size >= 17.95) large += text.length
+    else smaller.set(owner, (smaller.get(owner) ?? 0) + text.length)
+    if (size < 13.95) small.set(owner, size)
+    const line = s.lineHeight === 'normal' ? 1.2 : parseFloat(s.lineHeight) / size
+    if (line < 1.295) tight.set(owner, line)
+  }
+  for (const field of document.querySelectorAll('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea')) {
+    const f = field as HTMLInputElement
+    const text = (f.value || f.placeholder).replace(/\s+/g, '')
+    if (!text || !shown(f)) continue
+    const size = parseFloat(getComputedStyle(f).fontSize)
+    total += text.length
+    if (size >= 17.95) large += text.length
+    if (size < 13.95) small.set(f, size)
+  }
+  if (total && large / total < 0.9) {
+    const most = [...smaller].sort((a, b) => b[1] - a[1]).slice(0, 4)
+    const sizes = most.map(([e]) => `${name(e)} ${parseFloat(getComputedStyle(e).fontSize)}px`).join(', ')
+    faults.push(`only ${Math.round((large / total) * 100)}% of the text is 18px or more (${sizes})`)
+  }
+  for (const [e, size] of small) faults.push(`text ${name(e)} is ${size}px`)
+  for (const [e, line] of tight) faults.push(`text ${name(e)} has a line height of ${line.toFixed(2)}`)
+
+  // Every control's own box, not a larger area around it.
+  const controls = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=switch], [role=tab], [role=radio], [role=checkbox], [tabindex]:not([tabindex="-1"])'
+  for (const c of document.querySelectorAll(controls)) {
+    if (!shown(c) || c.closest('[inert]')) continue
+    const r = c.getBoundingClientRect()
+    if (!r.width || !r.height) continue
+    if (r.width < 47.5 || r.height < 47.5) faults.push(`control ${name(c)} is ${Math.round(r.width)}×${Math.round(r.height)}px`)
+  }
+  for (const c of document.querySelectorAll(['.zr-master-button', '.zr-nav-item', ...mainActions].join(', '))) {
+    if (!shown(c)) continue
+    const r = c.getBoundingClientRect()
+    if (r.height && r.height < 59.5) faults.push(`main action ${name(c)} is ${Math.round(r.height)}px tall`)
   }
   return faults
 }
