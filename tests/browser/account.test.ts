@@ -95,7 +95,6 @@ describe('sign-in', () => {
     const later = await page.context().newPage()
     await later.goto(shop.url + '#' + loginRoute)
     await waitForRoute(later, homeRoute)
-    await page.context().close()
   })
 
   it('a wrong password shows "用户登录" and stays on the sign-in screen', async () => {
@@ -105,7 +104,6 @@ describe('sign-in', () => {
     await answerDialog(page, '确定')
     expect(currentRoute(page)).toBe(loginRoute)
     expect(await page.evaluate(() => localStorage.getItem('dalvo_token'))).toBeNull()
-    await page.context().close()
   })
 })
 
@@ -155,7 +153,6 @@ describe('the version prompt on the sign-in screen', () => {
     expect(open.url).toBe(downloadUrl)
     expect(open.at - answeredAt).toBeGreaterThanOrEqual(1000)
     expect(currentRoute(page)).toBe(loginRoute)
-    await page.context().close()
   })
 
   it('"取消" with a valid token goes on to the home screen', async () => {
@@ -163,7 +160,6 @@ describe('the version prompt on the sign-in screen', () => {
     await answerDialog(page, '取消')
     await waitForRoute(page, homeRoute)
     expect(await opened(page)).toEqual([])
-    await page.context().close()
   })
 })
 
@@ -226,7 +222,6 @@ describe('registration', () => {
     const fresh = await openApp(browser, shop, loginRoute)
     await signInByHand(fresh, phone, 'welcome123')
     await waitForRoute(fresh, homeRoute)
-    await fresh.context().close()
   })
 
   it.each([
@@ -239,7 +234,6 @@ describe('registration', () => {
     await expectPrompt(page, '验证失败', text)
     await answerDialog(page, '确定')
     await waitForStep(page, 1)
-    await page.context().close()
   })
 
   // Step 1 passed, then the situation changed before "提交注册".
@@ -288,7 +282,6 @@ describe('registration', () => {
     } finally {
       undo()
     }
-    await page.context().close()
   })
 })
 
@@ -321,7 +314,6 @@ describe('password reset and change', () => {
     await signInByHand(page, friend.phone, 'fresh-start1')
     await waitForRoute(page, homeRoute)
     await expect(signIn(shop, friend.phone, hashPassword(friend.loginPassword))).rejects.toThrow()
-    await page.context().close()
   })
 
   it('a signed-in member changes his trading password with his own questions loaded', async () => {
@@ -349,7 +341,6 @@ describe('password reset and change', () => {
     }
     expect(await verifySecret(hashPassword('trade-0420'), row.hash)).toBe(true)
     await expect(signIn(shop, pending.phone, hashPassword(pending.loginPassword))).resolves.toBeTypeOf('string')
-    await page.context().close()
   })
 })
 
@@ -369,7 +360,6 @@ describe('accessibility of the account screens', () => {
     await el(page, 'login-reset-next').click()
     await expectPrompt(page, '提示', '请输入手机号')
     await noFaults(page)
-    await page.context().close()
   })
 
   it('every registration step, the question sheet open, and the reset screen', async () => {
@@ -391,7 +381,6 @@ describe('accessibility of the account screens', () => {
     await el(reset, 'reset-submit').waitFor()
     await noFaults(reset)
     expect(await reset.title()).toBe('找回密码 - dalVo商城')
-    await reset.context().close()
   })
 
   it('every control on the account screens is at least 44 px tall at 375 px width', async () => {
@@ -404,6 +393,5 @@ describe('accessibility of the account screens', () => {
         .filter((b) => b.h < 44),
     )
     expect(small).toEqual([])
-    await page.context().close()
   })
 })

@@ -97,7 +97,6 @@ describe('the address list and the editor against the server', () => {
       '赵六|浙江省杭州市西湖区断桥2号|默认',
       '张伟|广东省深圳市南山区粤海街道科技园南区8栋1201',
     ])
-    await page.context().close()
   })
 
   it('a member without addresses sees the empty state; the editor hints the missing level, and back closes an open popup first', async () => {
@@ -128,7 +127,6 @@ describe('the address list and the editor against the server', () => {
     expect(currentRoute(page)).toBe(editRoute)
     await page.goBack()
     await waitForRoute(page, listRoute)
-    await page.context().close()
   })
 
   it('the settlement’s "新增地址": save, back, and the settlement loads again and picks the default address', async () => {
@@ -156,7 +154,6 @@ describe('the address list and the editor against the server', () => {
     await expect.poll(() => currentRoute(page).split('?')[0]).toBe(routePath.saleBillPayment)
     await expect.poll(() => el(page, 'delivery-current').innerText()).toContain('孙七')
     expect(await el(page, 'delivery-current').innerText()).toContain('广东省深圳市南山区粤海街道科技园2栋')
-    await page.context().close()
   })
 })
 

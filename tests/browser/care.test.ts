@@ -71,7 +71,6 @@ describe('the care mode switch', () => {
     await waitForPath(page, routePath.login)
     expect(await careShown(page)).toBe(true)
     expect(await fontSize(page, 'login-submit')).toBeGreaterThanOrEqual(18)
-    await page.context().close()
   })
 
   it('turns the mode off again, for good', async () => {
@@ -80,7 +79,6 @@ describe('the care mode switch', () => {
     await el(page, 'personal-menu-关怀模式').click()
     await expect.poll(() => careShown(page)).toBe(false)
     expect(await page.evaluate((key) => localStorage.getItem(key), careKey)).toBe('0')
-    await page.context().close()
   })
 
   it.each([
@@ -102,7 +100,6 @@ describe('the care mode switch', () => {
     await el(page, 'home-product').first().waitFor()
     expect(await el(page, 'home-care-offer').count()).toBe(0)
     expect(await careShown(page)).toBe(on)
-    await page.context().close()
   })
 })
 
@@ -128,7 +125,6 @@ describe('home in the care mode', () => {
     expect(await el(page, 'home-news-more').count()).toBe(0)
     expect(await page.locator('[data-test="home-news"]').evaluateAll((all) => all.map((e) => e.getAnimations().length).reduce((a, b) => a + b, 0))).toBe(0)
     expect(await el(page, 'home-section').count()).toBeGreaterThan(0)
-    await page.context().close()
   })
 })
 
@@ -170,7 +166,6 @@ describe('overlays in the care mode', () => {
     await openDialog(personal).waitFor()
     await standing(personal)
     expect(await layoutFaults(personal, { care: true })).toEqual([])
-    await personal.context().close()
   })
 })
 
@@ -243,7 +238,6 @@ describe('every screen in the care mode', () => {
     const options: LayoutOptions = { care: true, mainActions: screen.mainActions }
     expect(await layoutFaults(page, options)).toEqual([])
     expect(await accessibilityFaults(page)).toEqual([])
-    await page.context().close()
   })
 })
 
@@ -251,14 +245,12 @@ describe("the phone's own text size", () => {
   it.each(screens.map((s) => [s.name, s] as const))('%s lays out at 130 % and 200 % text', async (_name, screen) => {
     const page = await openScreen(screen, false)
     expect([...(await layoutFaults(page, { textZoom: 1.3 })), ...(await layoutFaults(page, { textZoom: 2 }))]).toEqual([])
-    await page.context().close()
   })
 
   // A member may use both: the care mode's large text enlarged once more by the phone.
   it.each(screens.map((s) => [s.name, s] as const))('%s lays out in the care mode at 130 % text', async (_name, screen) => {
     const page = await openScreen(screen, true)
     expect(await layoutFaults(page, { textZoom: 1.3 })).toEqual([])
-    await page.context().close()
   })
 })
 

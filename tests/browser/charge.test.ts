@@ -3,14 +3,15 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { routePath } from '@/frame/runtime/routePaths'
 import {
   accessibilityFaults,
-  layoutFaults,
   answerDialog,
+  closeContextsAfterEach,
   currentRoute,
   demoMember,
   el,
   friendMember,
   hashPassword,
   launchBrowser,
+  layoutFaults,
   openDialog,
   openSignedIn,
   phoneContext,
@@ -45,6 +46,7 @@ afterAll(async () => {
   await browser?.close()
   await shop?.close()
 })
+closeContextsAfterEach(() => browser)
 
 // A poll every 5 s, so an outcome shows within one interval or two.
 const followUp = { timeout: 15_000 }
@@ -103,7 +105,6 @@ describe('manual top-up', () => {
     await review.waitForLoadState()
     expect(await review.locator('main').innerText()).toContain('没有待审核的充值')
     expect(cashFen(shop, demoMember.memberNo)).toBe(before + 20000)
-    await page.context().close()
   })
 })
 
@@ -114,7 +115,6 @@ describe('taps and keys on the manual top-up', () => {
     await el(page, 'charge-amount').press('Enter')
     await expectPrompt(page, '充值 充值金额不得低于 100 元')
     await answerDialog(page, '确定')
-    await page.context().close()
   })
 
   // The question's "确定" lies over the screenshot area: the second tap reaches neither that
@@ -146,7 +146,6 @@ describe('taps and keys on the manual top-up', () => {
     expect(await page.getByRole('dialog', { name: '上传转账截图' }).count()).toBe(0)
     await press(page, '确定')
     await openDialog(page).waitFor({ state: 'hidden' })
-    await page.context().close()
   })
 })
 
@@ -172,7 +171,6 @@ describe('online top-up through the sandbox', () => {
     await el(page, 'charge-status-done').click()
     expect(await el(page, 'charge-status').count()).toBe(0)
     expect(await el(page, 'charge-amount').inputValue()).toBe('')
-    await page.context().close()
   })
 
   it('shows a failed Alipay payment as failed, with its QR code until then', async () => {
@@ -187,7 +185,6 @@ describe('online top-up through the sandbox', () => {
     await expect.poll(() => statusText(page), followUp).toBe('支付失败')
     expect(await el(page, 'charge-qr').count()).toBe(0)
     expect(cashFen(shop, demoMember.memberNo)).toBe(before)
-    await page.context().close()
   })
 
   it('takes the WeChat result event when the member leaves the mini-program unpaid', async () => {
@@ -195,7 +192,6 @@ describe('online top-up through the sandbox', () => {
     const sandbox = await startOnlinePayment(page, '1', '100')
     await payInSandbox(sandbox, '取消支付')
     await expect.poll(() => statusText(page), followUp).toBe('支付未完成（errCode=-2）')
-    await page.context().close()
   })
 
   it('lets the QR code expire after 600 seconds and stops following the payment', async () => {
@@ -238,7 +234,6 @@ describe('online top-up through the sandbox', () => {
 
     await el(page, 'charge-status-done').click()
     expect(await el(page, 'charge-amount').inputValue()).toBe('')
-    await page.context().close()
   })
 })
 
@@ -260,7 +255,6 @@ describe('payment records', () => {
     expect(all).toContain('备注\n用户支付失败')
     expect(await accessibilityFaults(page)).toEqual([])
     expect(await layoutFaults(page)).toEqual([])
-    await page.context().close()
   })
 
   it('shows the empty state for a member without payments', async () => {
@@ -270,7 +264,6 @@ describe('payment records', () => {
     expect(await page.getByText('暂无支付记录').count()).toBe(1)
     expect(await accessibilityFaults(page)).toEqual([])
     expect(await layoutFaults(page)).toEqual([])
-    await page.context().close()
   })
 })
 
@@ -300,7 +293,6 @@ describe('after a reload and while loading', () => {
     await waitForAnswer(page, 'loadChargePara')
     await el(page, 'charge-tran-id').waitFor()
     expect(await el(page, 'charge-status').count()).toBe(0)
-    await page.context().close()
   })
 
   it('shows placeholders, not ¥0.00 and 最低充值金额 0 元, until the first answer came', async () => {
@@ -321,6 +313,5 @@ describe('after a reload and while loading', () => {
     await expect.poll(() => el(page, 'charge-min').textContent(), polling).toBe('100 元')
     expect(await el(page, 'charge-balance').textContent()).toBe('¥' + (cashFen(shop, demoMember.memberNo) / 100).toFixed(2))
     expect(await card.getAttribute('aria-busy')).toBe('false')
-    await page.context().close()
   })
 })

@@ -53,6 +53,5 @@ describe('a slow first answer', () => {
     await waitForAnswer(page, row.op)
     await el(page, row.then).first().waitFor()
     await page.locator('[data-test="skeleton"]').first().waitFor({ state: 'detached' })
-    await page.context().close()
   })
 })

@@ -51,7 +51,6 @@ describe('moving between screens', () => {
     await waitForRoute(page, routePath.cart)
     await page.goBack()
     await waitForRoute(page, routePath.home)
-    await page.context().close()
   })
 
   it('an expired login shows "登录过期" and then the sign-in screen', async () => {
@@ -59,7 +58,6 @@ describe('moving between screens', () => {
     expect(await dialogText(page)).toContain('登录过期 登录已过期，请重新登录')
     await answerDialog(page, '确定')
     await waitForRoute(page, routePath.login)
-    await page.context().close()
   })
 
   it('opening an address shows that screen; after a reload, back still walks the earlier screens', async () => {
@@ -75,7 +73,6 @@ describe('moving between screens', () => {
     await page.goBack()
     await waitForRoute(page, changeRoute)
     await expect.poll(() => page.getByText('修改密码').first().isVisible()).toBe(true)
-    await page.context().close()
   })
 })
 
@@ -116,7 +113,6 @@ describe('back closes what is open first', () => {
     // nothing open: back leaves the screen
     await page.goBack()
     await waitForRoute(page, routePath.login)
-    await page.context().close()
   })
 
   it('the header\'s back closes the menu first; on a screen opened from its address it then leads home', async () => {
@@ -130,7 +126,6 @@ describe('back closes what is open first', () => {
 
     await page.getByRole('button', { name: '返回' }).locator('visible=true').click()
     await waitForRoute(page, routePath.home)
-    await page.context().close()
   })
 
   it('loads without a failed request: the icon is there', async () => {
@@ -147,7 +142,6 @@ describe('back closes what is open first', () => {
     await page.waitForLoadState('networkidle')
     expect(failed).toEqual([])
     expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/\.svg$/)
-    await context.close()
   })
 })
 
@@ -185,7 +179,6 @@ describe('dialogs and the keyboard', () => {
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'detached' })
     expect(await focusedTest(page)).toBe('reg-question-1')
-    await page.context().close()
   })
 })
 
@@ -229,7 +222,6 @@ describe('the bottom bar and prompts on a slow or absent server', () => {
     await waitForAnswer(page, 'getIsCanUseAI', 3)
     // The later bars draw the known four from their first paint.
     expect(await tabCounts()).toEqual([[0, 4], [4], [4]])
-    await context.close()
   })
 
   it('with the server unreachable, the personal centre says why, and no prompt is empty', async () => {
@@ -262,6 +254,5 @@ describe('the bottom bar and prompts on a slow or absent server', () => {
     await expectPrompt(page, '读取用户信息', '读取用户信息失败，请稍后重试')
     const said = await page.evaluate(() => (window as unknown as { said: string[] }).said)
     expect(said.filter((text) => text === '')).toEqual([])
-    await context.close()
   })
 })

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildServer } from '@/server/app'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -611,6 +611,16 @@ export function hashPassword(text: string): string {
 }
 
 /**
+ * Closes every browser context a test leaves open once it ends, passed or failed, so a failing
+ * test leaks no pages, storage or held routes into the next. Tests therefore close none by hand.
+ */
+export function closeContextsAfterEach(browser: () => Browser | undefined) {
+  afterEach(async () => {
+    await Promise.all(browser()?.contexts().map((context) => context.close()) ?? [])
+  })
+}
+
+/**
  * One reference server (fresh demo database) and one browser for a whole test file: both start
  * before its first test, `ready` gets them (and may prepare more, such as tokens), and both close
  * after its last test.
@@ -622,6 +632,7 @@ export function shopAndBrowserPerFile(ready: (shop: Shop, browser: Browser) => v
     ;[shop, browser] = await Promise.all([startShop(options), launchBrowser()])
     await ready(shop, browser)
   })
+  closeContextsAfterEach(() => browser)
   afterAll(async () => {
     await browser?.close()
     await shop?.close()

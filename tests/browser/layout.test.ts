@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, layoutFaults } from './harness'
+import { closeContextsAfterEach, launchBrowser, layoutFaults } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
   browser = await launchBrowser()
 })
 afterAll(() => browser?.close())
+closeContextsAfterEach(() => browser)
 
 const bar = (style: string, text = '保存收货地址') =>
   `<div data-test="bar" style="position:fixed;left:0;right:0;bottom:0;height:60px;${style}"><button style="height:44px">${text}</button></div>`
@@ -30,7 +31,6 @@ describe('the layout check', () => {
     for (const text of expected) expect(faults.join('\n')).toContain(text)
     // Both widths are checked, each named.
     expect(faults.some((f) => f.includes('@320px'))).toBe(true)
-    await tab.close()
   })
 
   it('passes an opaque bar with room reserved, an ellipsis and text scrolled or clipped out of sight', async () => {
@@ -47,6 +47,5 @@ describe('the layout check', () => {
       ),
     )
     expect(await layoutFaults(tab)).toEqual([])
-    await tab.close()
   })
 })

@@ -213,7 +213,6 @@ describe('money flows over a network that misbehaves', () => {
     await openDialog(page).waitFor({ state: 'hidden' })
     expect(sends.n).toBe(1)
     expect(flow.booked()).toBe(before + 1)
-    await page.context().close()
   })
 
   it.each(flows.map((f) => [f.name, f] as const))('%s: an answer lost on the way shows a failure, keeps the form and lets the member try again', async (_name, flow) => {
@@ -237,7 +236,6 @@ describe('money flows over a network that misbehaves', () => {
     await finishWithSuccess(page, flow)
     expect(sends.n).toBe(2)
     expect(flow.booked()).toBe(before + 1)
-    await page.context().close()
   })
 
   it.each(flows.map((f) => [f.name, f] as const))('%s: a request the network delivers twice is booked once', async (_name, flow) => {
@@ -253,7 +251,6 @@ describe('money flows over a network that misbehaves', () => {
     await finishWithSuccess(page, flow)
     expect(sends.n).toBe(1)
     expect(flow.booked()).toBe(before + 1)
-    await page.context().close()
   })
 
   it.each([
@@ -292,7 +289,6 @@ describe('money flows over a network that misbehaves', () => {
     await handled(page)
     expect(await el(page, figure).innerText()).toBe(newest)
     await buttonFree(page, flow.button)
-    await page.context().close()
   })
 
   it('settlement: its three loads answered in the reverse order of sending still pay once', async () => {
@@ -325,6 +321,5 @@ describe('money flows over a network that misbehaves', () => {
     await finishWithSuccess(page, flow)
     expect(sends.n).toBe(1)
     expect(flow.booked()).toBe(before + 1)
-    await context.close()
   })
 })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { routePath } from '@/frame/runtime/routePaths'
-import { accessibilityFaults, layoutFaults, clientBuildDir, contentPolicyViolations, dialogText, launchBrowser, startShop, type Shop } from './harness'
+import { accessibilityFaults, clientBuildDir, closeContextsAfterEach, contentPolicyViolations, dialogText, launchBrowser, layoutFaults, type Shop, startShop } from './harness'
 
 // The installable app: manifest, offline start from the service worker's cache, and the offer
 // to reload into a newer build. The client is served from a copy, so a test can deploy a
@@ -24,6 +24,7 @@ afterAll(async () => {
   await shop?.close()
   rmSync(clientDir, { recursive: true, force: true })
 })
+closeContextsAfterEach(() => browser)
 
 async function openControlled(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN', serviceWorkers: 'allow' })
@@ -76,7 +77,6 @@ describe('the installable app', () => {
     expect(await dialogText(page)).toContain('网络连接失败')
     expect(await accessibilityFaults(page)).toEqual([])
     expect(await layoutFaults(page)).toEqual([])
-    await page.context().close()
   })
 
   it('never answers a server call from its cache', async () => {
@@ -92,7 +92,6 @@ describe('the installable app', () => {
       return urls.filter((u) => u.includes('/dalVo/') || u.includes('/uploads/'))
     })
     expect(cached).toEqual([])
-    await page.context().close()
   })
 
   it('offers to reload when a newer build is deployed, and reloads into it', async () => {
@@ -116,6 +115,5 @@ describe('the installable app', () => {
     })
     expect(state).toEqual({ waiting: false, url: before })
     expect(contentPolicyViolations(page)).toEqual([])
-    await page.context().close()
   })
 })

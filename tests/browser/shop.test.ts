@@ -121,7 +121,6 @@ describe('the shopping journey', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cartStore') ?? '{}'))).toEqual({ cartProductInfo: [] })
     const after = await balances(shop, demoToken)
     expect(round2(before.lastCash - after.lastCash)).toBe(398)
-    await page.context().close()
   })
 })
 
@@ -149,7 +148,6 @@ describe('paying from each account', () => {
     await el(page, 'order-card').first().click()
     await waitForPath(page, routePath.saleBillDetail)
     await expect.poll(() => textOf(page, 'detail-payment'), polling).toBe('付款详情 ' + row)
-    await page.context().close()
   })
 })
 
@@ -163,7 +161,6 @@ describe('what the server refuses and what cannot be paid', () => {
     await chooseAccount(page, 'cash')
     expect(await el(page, 'pay-shortfall').count()).toBe(0)
     expect(await el(page, 'pay-submit').isDisabled()).toBe(false)
-    await page.context().close()
   })
 
   it('maps a purchase limit to its text and keeps the screen for another try', async () => {
@@ -172,14 +169,12 @@ describe('what the server refuses and what cannot be paid', () => {
     expect(await payAndRead(page)).toBe('提交订单 购买数量超出上限 3 份 确定')
     await answerDialog(page, '确定')
     expect(await el(page, 'settlement-line').count()).toBe(1)
-    await page.context().close()
   })
 
   it('maps the level rule of a member below the bar', async () => {
     const page = await openSettlement(browser, shop, friendToken, 'SP06:1')
     await el(page, 'delivery-self').click()
     expect(await payAndRead(page)).toBe('提交订单 提交订单失败，会员等级不足，无法购买尚品产品 确定')
-    await page.context().close()
   })
 
   it('sends to a chosen address; the detail shows the receiver', async () => {
@@ -196,7 +191,6 @@ describe('what the server refuses and what cannot be paid', () => {
     await answerDialog(page, '确定')
     await el(page, 'order-card').first().click()
     await expect.poll(() => textOf(page, 'detail-delivery'), polling).toContain('收货人 李娜')
-    await page.context().close()
   })
 
   it('a second submission of paid lines is told as paid, charges nothing and offers no more paying', async () => {
@@ -214,7 +208,6 @@ describe('what the server refuses and what cannot be paid', () => {
     await answerDialog(page, '确定')
     await el(page, 'settlement-paid').waitFor()
     expect(await el(page, 'pay-submit').count()).toBe(0)
-    await page.context().close()
   })
 })
 
@@ -248,7 +241,6 @@ describe('the cart page', () => {
     await el(page, 'cart-undo').waitFor({ state: 'hidden', timeout: 8000 })
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cartStore') ?? '{}'))
     expect(stored.cartProductInfo.map((l: { productID: string }) => l.productID)).toEqual([ids[1], ids[2]])
-    await page.context().close()
   })
 
   it('keeps the cart and its quantities across a reload', async () => {
@@ -266,7 +258,6 @@ describe('the cart page', () => {
     await el(page, 'cart-line').first().waitFor()
     expect(await textOf(page, 'qty-value')).toBe('123')
     expect(await textOf(page, 'cart-checkout')).toBe('去结算 (123)')
-    await page.context().close()
   })
 
   it('keeps the stepper and the delete button inside the line on a 320 px phone', async () => {
@@ -278,7 +269,6 @@ describe('the cart page', () => {
       expect(box.x + box.width, name).toBeLessThanOrEqual(line.x + line.width)
       expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44)
     }
-    await page.context().close()
   })
 
   it('shows the empty cart', async () => {
@@ -287,7 +277,6 @@ describe('the cart page', () => {
     expect(await textOf(page, 'cart-empty')).toBe('购物车还是空的 挑选几件心仪好物加入购物车 去逛逛')
     expect(await accessibilityFaults(page)).toEqual([])
     expect(await layoutFaults(page)).toEqual([])
-    await page.context().close()
   })
 })
 
@@ -314,7 +303,6 @@ describe('pictures, carousels and coming back', () => {
     await waitForPath(page, routePath.home)
     await page.clock.runFor(4_100)
     await expect.poll(() => currentAd(page), polling).not.toBe(covered)
-    await context.close()
   })
 
   it('shows the default picture where a product picture fails, in a box that keeps its size', async () => {
@@ -333,7 +321,6 @@ describe('pictures, carousels and coming back', () => {
     // the first rows (those load at once), the last tile built waits.
     await expect.poll(() => el(page, 'home-product').count(), polling).toBeGreaterThan(4)
     expect(await el(page, 'home-product').last().locator('img').getAttribute('loading')).toBe('lazy')
-    await context.close()
   })
 
   it('reloads the addresses after "新增地址" when the settlement is shown again', async () => {
@@ -348,7 +335,6 @@ describe('pictures, carousels and coming back', () => {
     await waitForPath(page, routePath.saleBillPayment)
     await expect.poll(() => loads, polling).toBe(1)
     await expect.poll(() => textOf(page, 'delivery-current'), polling).toContain('张伟')
-    await page.context().close()
   })
 
   it('lists the seeded orders with their states and the receipt tip, and an order detail by its number forms', async () => {
@@ -366,7 +352,6 @@ describe('pictures, carousels and coming back', () => {
     expect(await textOf(page, 'detail-delivery')).toContain('收货人 王芳 收货电话 13800000001 收货地址 浙江省杭州市')
     expect(await accessibilityFaults(page)).toEqual([])
     expect(await layoutFaults(page)).toEqual([])
-    await page.context().close()
   })
 
   it('shows the empty order list to a member without orders', async () => {
@@ -379,7 +364,6 @@ describe('pictures, carousels and coming back', () => {
     await el(page, 'orders-go-shopping').click()
     // The root route: the sign-in screen, which moves a signed-in member on to the home screen.
     await waitForPath(page, routePath.home)
-    await page.context().close()
   })
 })
 
@@ -413,7 +397,6 @@ describe('while loading and when shown again', () => {
     await el(page, row.then).first().waitFor()
     await page.locator('[data-test="page-loading"]').waitFor({ state: 'detached' })
     expect(await page.locator('.zr-page-frame').getAttribute('aria-busy')).toBe('false')
-    await page.context().close()
   })
 
   it('paid lines are gone from the cart shown again, and their settlement cannot pay them twice', async () => {
@@ -440,7 +423,6 @@ describe('while loading and when shown again', () => {
     expect(await el(page, 'cart-line').count()).toBe(0)
     expect(await el(page, 'cart-checkout').count()).toBe(0)
     expect(round2(before.lastCash - (await balances(shop, demoToken)).lastCash)).toBe(199)
-    await page.context().close()
   })
 })
 

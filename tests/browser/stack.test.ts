@@ -60,7 +60,6 @@ describe('ending the session on the device', () => {
     await answerDialog(page, '确定')
     await waitForRoute(page, routePath.login)
     await backStaysSignedOut(page)
-    await page.context().close()
   })
 
   it('after "登录过期" leads to sign-in, back reaches no screen of the former member', async () => {
@@ -73,7 +72,6 @@ describe('ending the session on the device', () => {
     await answerDialog(page, '确定')
     await waitForRoute(page, routePath.login)
     await backStaysSignedOut(page)
-    await page.context().close()
   })
 })
 
@@ -113,6 +111,5 @@ describe('an hour of tab taps', () => {
     await page.goBack()
     await waitForRoute(page, routePath.home)
     await expect.poll(() => el(page, 'home-product').count(), polling).toBeGreaterThan(0)
-    await page.context().close()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { buildRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import { account, balanceOf } from '@/server/ledger'
@@ -20,7 +20,6 @@ const one = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...
 // The friend list copies member numbers, so the clipboard may be read and written.
 const open = (route: string, member: { phone: string; password: string } = demoMember) =>
   openSignedIn(browser, shop, route, member, ['clipboard-read', 'clipboard-write'])
-const close = (page: Page) => page.context().close()
 
 describe('my team', () => {
   it('shows the figures and friends, copies a member code and sets a nick name', async () => {
@@ -61,7 +60,6 @@ describe('my team', () => {
     await answerPrompt(page, '确定')
     await expect.poll(() => entry('100401').locator('[data-test="team-friend-nick"]').innerText(), polling).toBe('表弟小王')
     expect(one('SELECT direct_nick_name AS n FROM member WHERE member_no = ?', '100401')).toEqual({ n: '表弟小王' })
-    await close(page)
   })
 
   it("wraps a nick name of one long word beside the friend's button instead of running under it", async () => {
@@ -74,7 +72,6 @@ describe('my team', () => {
       entry.locator('[data-test="team-friend-rename"]').boundingBox(),
     ])
     expect(nick!.x + nick!.width).toBeLessThanOrEqual(button!.x)
-    await close(page)
   })
 })
 
@@ -121,7 +118,6 @@ describe('activating a friend', () => {
     await answerPrompt(page, '确定')
     expect(await el(page, 'active-member-code').inputValue()).toBe(inactiveMember.memberNo)
     expect(balanceOf(shop.db, idOf(demoMember.memberNo), account.award)).toBe(cardsBefore - 2)
-    await close(page)
   })
 })
 
@@ -154,7 +150,6 @@ describe('daily check-in', () => {
     expect(await page.locator('.zr-dialog__box:visible').count()).toBe(0)
     expect(balanceOf(shop.db, demoId, account.bouns)).toBe(bonusBefore + 100)
     expect(await accessibilityFaults(page)).toEqual([])
-    await close(page)
   })
 })
 
@@ -228,7 +223,6 @@ describe('AI assistants', () => {
     await el(page, 'ai-back').click()
     await card('小溪同学').click()
     await expect.poll(() => el(page, 'ai-message').count(), polling).toBe(2)
-    await close(page)
   })
 
   it('after a failed load shows both assistants as not purchased', async () => {
@@ -240,7 +234,6 @@ describe('AI assistants', () => {
     await expect.poll(() => el(page, 'ai-card').count(), polling).toBe(2)
     expect(await el(page, 'ai-card-badge').count()).toBe(0)
     expect(await texts(page, 'ai-card-end')).toEqual(['尚未开通服务', '尚未开通服务'])
-    await close(page)
   })
 })
 
@@ -259,7 +252,6 @@ describe('articles', () => {
     expect(await el(page, 'article-date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(await accessibilityFaults(page)).toEqual([])
     expect(await layoutFaults(page)).toEqual([])
-    await close(page)
   })
 })
 
@@ -279,6 +271,5 @@ describe('SDK test', () => {
     expect(await el(page, 'sdk-run').innerText()).toBe('运行连通测试')
     expect(await accessibilityFaults(page)).toEqual([])
     expect(await layoutFaults(page)).toEqual([])
-    await close(page)
   })
 })

@@ -63,7 +63,6 @@ describe('personal centre', () => {
 
     await el(page, 'personal-account-3').click()
     await waitForRoute(page, statementOf('3'))
-    await page.context().close()
   })
 
   it('while its answer is slow, shows that it is loading and no "—", "(未知等级)" or zero balance', async () => {
@@ -76,7 +75,6 @@ describe('personal centre', () => {
     await waitForAnswer(page, 'loadPersonalData')
     await expect.poll(() => el(page, 'personal-member-code').innerText()).toContain(demoMember.memberNo)
     await page.locator('[data-test="page-loading"]').waitFor({ state: 'detached' })
-    await page.context().close()
   })
 
   it('a member who may not use the welfare fund sees two actions and no welfare-fund tile', async () => {
@@ -85,7 +83,6 @@ describe('personal centre', () => {
     await expect.poll(() => page.locator('nav[aria-label="钱包操作"]:visible button').count()).toBe(2)
     expect(await el(page, 'personal-account-2').count()).toBe(0)
     expect(await el(page, 'personal-profit').count()).toBe(0)
-    await page.context().close()
   })
 
   it('logout asks first; "取消" stays, "确定" empties the token and opens the sign-in screen', async () => {
@@ -99,7 +96,6 @@ describe('personal centre', () => {
     await answerDialog(page, '确定')
     await waitForRoute(page, routePath.login)
     expect(await page.evaluate(() => localStorage.getItem('dalvo_token'))).toBe('')
-    await page.context().close()
   })
 })
 
@@ -121,7 +117,6 @@ describe('large figures', () => {
       expect(await withinWidth(page, tile, card), `tile ${type}`).toBe(true)
       expect(await withinWidth(page, `${tile} .tiles__main`, tile), `figure of tile ${type}`).toBe(true)
     }
-    await page.context().close()
   })
 
   it('keep apart in the withdrawal summary', async () => {
@@ -133,7 +128,6 @@ describe('large figures', () => {
     // Side by side with space between, not run together as one figure.
     expect(await horizontalGap(page, withdrawable, waiting)).toBeGreaterThanOrEqual(4)
     for (const figure of [withdrawable, waiting]) expect(await withinWidth(page, figure, 'dl.summary:visible'), figure).toBe(true)
-    await page.context().close()
   })
 })
 
@@ -159,7 +153,6 @@ describe('account statement', () => {
     const lines = await statementLines(page)
     // The opening balance is the oldest movement of all.
     if (all <= 2 * statementPageSize) expect(lines.at(-1)).toMatch(/^系统升级调整 期初余额 .* \+3000 3000$/)
-    await page.context().close()
   })
 
   it('an account without movements shows "暂无收支明细" and no "点击加载更多"', async () => {
@@ -168,7 +161,6 @@ describe('account statement', () => {
     await waitForAnswer(page, 'loadMemberAccountDetail')
     await page.getByText('暂无收支明细').waitFor()
     expect(await el(page, 'statement-more').count()).toBe(0)
-    await page.context().close()
   })
 })
 
@@ -219,7 +211,6 @@ describe('withdrawal', () => {
     )
     expect(await accessibilityFaults(page)).toEqual([])
     expect(await layoutFaults(page)).toEqual([])
-    await page.context().close()
   })
 
   it('a wrong trading password keeps every field', async () => {
@@ -232,7 +223,6 @@ describe('withdrawal', () => {
     await answerDialog(page, '确定')
     expect(await el(page, 'pickcash-amount').inputValue()).toBe('100')
     expect(await el(page, 'pickcash-pass').inputValue()).toBe('not-his-pass')
-    await page.context().close()
   })
 })
 
@@ -250,7 +240,6 @@ describe('transfer', () => {
       const apart = notice.y >= box.y + box.height || box.y >= notice.y + notice.height
       expect(apart, name).toBe(true)
     }
-    await page.context().close()
   })
 
   it("sends welfare fund once, whatever the taps, and both members' statements show it", async () => {
@@ -296,6 +285,5 @@ describe('transfer', () => {
     await answerDialog(page, '确定')
     expect(await el(page, 'send-receiver').inputValue()).toBe(receiver)
     expect(await el(page, 'send-pass').inputValue()).toBe(password)
-    await page.context().close()
   })
 })
