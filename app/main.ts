@@ -3,58 +3,50 @@ import { AppConfig } from '@/frame/api/AppConfig'
 import { WebApi } from '@/frame/api/WebApi'
 import type { WebRequestResult } from '@/frame/api/WebRequestResult'
 import { loadButtonGuard } from '@/frame/buttonGuard'
-import { dialogsPart } from '@/frame/components/ZrPageFrame/lazyParts'
 import { installPlatform, platform, type Platform } from '@/frame/platform'
 import { createBrowserPlatform } from '@/frame/platform/browser'
 import { startWithBrowserHistory } from '@/frame/runtime/browserHistory'
-import { findRoute, loadAllRoutes, loadScreen, registerRoutes, top } from '@/frame/runtime/pageStack'
+import { loadAllRoutes, loadScreen, registerRoutes, top } from '@/frame/runtime/pageStack'
 import { parseRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import RuntimeRoot from '@/frame/runtime/RuntimeRoot.vue'
 import { leadsHome, sendEarlyVersionCheck, splashHoldMs } from '@/pages/login/versionCheck'
-import { firstRoutes, loadLaterRoutes } from './routes'
+import { firstRoutes, homeRoute, loadLaterRoutes } from './routes'
 
 // The native build runs on Capacitor's shell; the browser build holds none of it.
 if (import.meta.env.VITE_SHELL === 'native') void import('@/frame/platform/nativeShell').then((m) => m.nativeShell()).then(start)
 else start(createBrowserPlatform())
 
-/** Whether the app opens on the sign-in screen: the bare address, or its own route. */
-function opensOnSignIn(): boolean {
-  const path = parseRoute(window.location.hash.replace(/^#/, '') || '/').path
-  return path === '/' || path === routePath.login
+/** The path the app opens on (the bare address is '/'). */
+function startPath(): string {
+  return parseRoute(window.location.hash.replace(/^#/, '') || '/').path
 }
 
 function start(shell: Platform) {
   installPlatform(shell)
   // The sign-in screen's version check goes out before anything else loads, its round trip beside
   // the app's own code; the screen reads its answer when it shows.
-  const check = opensOnSignIn() ? sendEarlyVersionCheck() : undefined
+  const path = startPath()
+  const check = path === '/' || path === routePath.login ? sendEarlyVersionCheck() : undefined
   const returning = check !== undefined && WebApi.getTokenSync() !== ''
   // Demo builds: web stand-ins of the payment plug-ins, opening the reference server's sandbox.
   if (import.meta.env.VITE_PAY_SANDBOX) void import('@/frame/native/sandbox').then((m) => m.installPaySandbox())
   loadButtonGuard()
   registerRoutes(firstRoutes, loadLaterRoutes)
   // A member with a stored token most likely goes on to home: its code comes while the check is out.
-  if (returning) fetchHomeAhead()
+  if (returning || path === routePath.home) fetchHomeAhead()
   createApp(RuntimeRoot).mount('#app')
   const started = startWithBrowserHistory()
   void (returning ? Promise.all([started, splashHeld(check)]) : started).then(firstScreenShown)
 }
 
 /**
- * Home's code, the shared chunks it imports (fetched side by side, as this entry names them) and
- * the frame's dialogs; the route table too, so the move home needs no fetch once the answer is in.
+ * Home's code with the shared chunks it imports, fetched side by side as this entry names them
+ * (the route table's own import, in the frame chunk, names only their style sheets), and kept, so
+ * the move home is built at once. Nothing else meanwhile: the phone has six connections.
  */
 function fetchHomeAhead() {
-  const table = loadAllRoutes()
-  const home = import('@/pages/home/home.vue')
-  void Promise.all([table, home])
-    .then(() => {
-      const def = findRoute(routePath.home)
-      return def && loadScreen(def)
-    })
-    .catch(() => undefined)
-  void dialogsPart.load().catch(() => undefined)
+  void import('@/pages/home/home.vue').then(() => loadScreen(homeRoute)).catch(() => undefined)
 }
 
 /**

@@ -38,7 +38,7 @@ export async function pageValue<T>(page: Page, what: string, expression: string,
 /**
  * An init script: marks the sign-in form's button and home's first product tile for Element Timing
  * as they are added (before they can paint), keeps when each was first presented in
- * `window.__cold.form` / `.product` (and the tile's middle in `.point`), and notes when a tap on a
+ * `window.__cold.form` / `.product`, and notes when a tap on a
  * product is handled (`.tapAt`, `.inputDelay`). A string, so the runner's
 // helpers stay out of the page.
  */
@@ -61,13 +61,7 @@ new MutationObserver(() => {
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) {
     const at = e.renderTime || e.loadTime
-    if (at && window.__cold[e.identifier] === undefined) {
-      window.__cold[e.identifier] = at
-      if (e.identifier === 'product') {
-        const r = e.element.getBoundingClientRect()
-        window.__cold.point = { x: r.left + r.width / 2, y: Math.min(r.top + r.height / 2, innerHeight - 8) }
-      }
-    }
+    if (at && window.__cold[e.identifier] === undefined) window.__cold[e.identifier] = at
   }
 }).observe({ type: 'element', buffered: true })
 addEventListener('click', (event) => {
@@ -75,3 +69,19 @@ addEventListener('click', (event) => {
   window.__cold.tapAt = performance.now()
   window.__cold.inputDelay = performance.now() - event.timeStamp
 }, true)`
+
+/**
+ * Where to tap home's first product tile: the middle of its part in sight above the bottom bar
+ * (brought into sight first when the carousel and the news keep it below the fold).
+ */
+export const firstTilePoint = `(() => {
+  const tile = document.querySelector('[data-test="home-product"]')
+  const bar = document.querySelector('.zr-bottom-nav')
+  const bottom = bar ? bar.getBoundingClientRect().top : innerHeight
+  let r = tile.getBoundingClientRect()
+  if (r.top > bottom - 40) {
+    tile.scrollIntoView({ block: 'center' })
+    r = tile.getBoundingClientRect()
+  }
+  return { x: r.left + r.width / 2, y: (Math.max(r.top, 0) + Math.min(r.bottom, bottom)) / 2 }
+})()`

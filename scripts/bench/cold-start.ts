@@ -10,7 +10,7 @@
 // Painted means presented, as Element Timing reports it for the element's text.
 //   node --import tsx scripts/bench/cold-start.ts
 import type { Browser } from 'playwright-core'
-import { pageStepMs, pageValue, paintProbe as probe } from './browser'
+import { firstTilePoint, pageStepMs, pageValue, paintProbe as probe } from './browser'
 import { figure, median, reported, within } from './kit'
 import { phoneProfile, withShop } from './tabTaps'
 
@@ -49,7 +49,7 @@ await withShop(async (browser, shop, token) => {
 
     const back = await coldLoad(browser, shop.url, token, 'product')
     try {
-      const point = (await back.page.evaluate('window.__cold.point')) as { x: number; y: number }
+      const point = (await back.page.evaluate(firstTilePoint)) as { x: number; y: number }
       await back.page.mouse.click(point.x, point.y)
       const tapAt = await pageValue<number>(back.page, "the tap on home's first product to be taken", 'window.__cold.tapAt')
       const inputDelay = (await back.page.evaluate('window.__cold.inputDelay')) as number
