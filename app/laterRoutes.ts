@@ -1,9 +1,8 @@
 import { dialogsPart, navHeaderPart } from '@/frame/components/ZrPageFrame/lazyParts'
-import { loadScreen, type RouteDef } from '@/frame/runtime/pageStack'
+import { findRoute, loadScreen, type RouteDef } from '@/frame/runtime/pageStack'
 import { routePath } from '@/frame/runtime/routePaths'
-import { homeRoute } from './routes'
 
-/** Every screen but the first ones (`firstRoutes`: sign-in and home), each its own chunk. */
+/** Every screen but sign-in and home (`firstRoutes` and the entry's own), each its own chunk. */
 export const laterRoutes: RouteDef[] = [
   { path: routePath.regMember, title: '注册新用户', load: () => import('@/pages/regMember/regMember.vue') },
   { path: routePath.resetPass, title: '找回密码', load: () => import('@/pages/resetPass/resetPass.vue') },
@@ -45,7 +44,8 @@ const whenIdle = (step: () => void) =>
  * carry it; a failed fetch is left to the tap, which asks again.
  */
 export function warmMainScreens(): Promise<void> {
-  const defs = [homeRoute, ...laterRoutes].filter((def) => def.navKey !== undefined)
+  const home = findRoute(routePath.home)
+  const defs = [...(home ? [home] : []), ...laterRoutes].filter((def) => def.navKey !== undefined)
   return new Promise((done) =>
     whenIdle(() => {
       const loads = [navHeaderPart.load(), dialogsPart.load(), ...defs.map((def) => loadScreen(def))]

@@ -6,12 +6,20 @@ import { loadButtonGuard } from '@/frame/buttonGuard'
 import { installPlatform, platform, type Platform } from '@/frame/platform'
 import { createBrowserPlatform } from '@/frame/platform/browser'
 import { startWithBrowserHistory } from '@/frame/runtime/browserHistory'
-import { loadAllRoutes, loadScreen, registerRoutes, top } from '@/frame/runtime/pageStack'
+import { loadAllRoutes, loadScreen, registerRoutes, top, type RouteDef } from '@/frame/runtime/pageStack'
 import { parseRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import RuntimeRoot from '@/frame/runtime/RuntimeRoot.vue'
 import { leadsHome, sendEarlyVersionCheck, splashHoldMs } from '@/pages/login/versionCheck'
-import { firstRoutes, homeRoute, loadLaterRoutes } from './routes'
+import { firstRoutes, loadLaterRoutes } from './routes'
+
+/**
+ * Home, where the sign-in screen sends a member whose stored token is valid: known from the start,
+ * so that move waits for no route table. Its route lives here, in the entry, so its import fetches
+ * the shared chunks home imports side by side with its own (an import in the frame chunk names
+ * only their style sheets).
+ */
+const homeRoute: RouteDef = { path: routePath.home, title: '商城首页', navKey: 'home', load: () => import('@/pages/home/home.vue') }
 
 // The native build runs on Capacitor's shell; the browser build holds none of it.
 if (import.meta.env.VITE_SHELL === 'native') void import('@/frame/platform/nativeShell').then((m) => m.nativeShell()).then(start)
@@ -32,7 +40,7 @@ function start(shell: Platform) {
   // Demo builds: web stand-ins of the payment plug-ins, opening the reference server's sandbox.
   if (import.meta.env.VITE_PAY_SANDBOX) void import('@/frame/native/sandbox').then((m) => m.installPaySandbox())
   loadButtonGuard()
-  registerRoutes(firstRoutes, loadLaterRoutes)
+  registerRoutes([...firstRoutes, homeRoute], loadLaterRoutes)
   // A member with a stored token most likely goes on to home: its code comes while the check is out.
   if (returning || path === routePath.home) fetchHomeAhead()
   createApp(RuntimeRoot).mount('#app')
@@ -40,13 +48,9 @@ function start(shell: Platform) {
   void (returning ? Promise.all([started, splashHeld(check)]) : started).then(firstScreenShown)
 }
 
-/**
- * Home's code with the shared chunks it imports, fetched side by side as this entry names them
- * (the route table's own import, in the frame chunk, names only their style sheets), and kept, so
- * the move home is built at once. Nothing else meanwhile: the phone has six connections.
- */
+/** Home's code, kept, so the move home is built at once; nothing else meanwhile: the phone has six connections. */
 function fetchHomeAhead() {
-  void import('@/pages/home/home.vue').then(() => loadScreen(homeRoute)).catch(() => undefined)
+  void loadScreen(homeRoute).catch(() => undefined)
 }
 
 /**

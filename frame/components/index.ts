@@ -1,3 +1,6 @@
+// The shared looks only later screens use ride with the widgets, not with the first screen's style sheet.
+import './laterTheme.css'
+
 export { default as ZrPageFrame } from './ZrPageFrame/ZrPageFrame.vue'
 export { default as NavHeader } from './NavHeader/NavHeader.vue'
 export { default as ZrDialogShell } from './ZrDialogShell/ZrDialogShell.vue'
