@@ -1,12 +1,11 @@
 import { dialogsPart, navHeaderPart } from '@/frame/components/ZrPageFrame/lazyParts'
-import { loadScreen, type RouteDef } from '@/frame/runtime/pageStack'
+import { findRoute, loadScreen, type RouteDef } from '@/frame/runtime/pageStack'
 import { routePath } from '@/frame/runtime/routePaths'
 
-/** Every screen but the first ones (`firstRoutes`), each its own chunk. */
+/** Every screen but sign-in and home (`firstRoutes` and the entry's own), each its own chunk. */
 export const laterRoutes: RouteDef[] = [
   { path: routePath.regMember, title: '注册新用户', load: () => import('@/pages/regMember/regMember.vue') },
   { path: routePath.resetPass, title: '找回密码', load: () => import('@/pages/resetPass/resetPass.vue') },
-  { path: routePath.home, title: '商城首页', navKey: 'home', load: () => import('@/pages/home/home.vue') },
   { path: routePath.productDetail, title: '商品详情', load: () => import('@/pages/productDetail/productDetail.vue') },
   { path: routePath.cart, title: '购物车', navKey: 'cart', load: () => import('@/pages/cart/cart.vue') },
   { path: routePath.saleBillPayment, title: '订单结算', load: () => import('@/pages/saleBillPayment/saleBillPayment.vue') },
@@ -45,7 +44,8 @@ const whenIdle = (step: () => void) =>
  * carry it; a failed fetch is left to the tap, which asks again.
  */
 export function warmMainScreens(): Promise<void> {
-  const defs = laterRoutes.filter((def) => def.navKey !== undefined)
+  const home = findRoute(routePath.home)
+  const defs = [...(home ? [home] : []), ...laterRoutes].filter((def) => def.navKey !== undefined)
   return new Promise((done) =>
     whenIdle(() => {
       const loads = [navHeaderPart.load(), dialogsPart.load(), ...defs.map((def) => loadScreen(def))]

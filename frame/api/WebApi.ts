@@ -26,33 +26,31 @@ const op =
     WebApiBase.webRequest_pages(name, params, callback)
 
 /** The server's functions, one `WebApi` operation each, named as the server names them. */
-const operationNames = [
+export type OperationName =
   // Account access
-  'memberLogin', 'getAppVersion', 'loadResetPassQuest', 'resetLoginPass', 'resetTradingPass',
-  'checkReg_phone', 'loadRegQuest', 'newMember', 'getIsCanUseAI',
+  | 'memberLogin' | 'getAppVersion' | 'loadResetPassQuest' | 'resetLoginPass' | 'resetTradingPass'
+  | 'checkReg_phone' | 'loadRegQuest' | 'newMember' | 'getIsCanUseAI'
   // Shopping and orders
-  'loadHomeData', 'loadProductDetail', 'getProductInfoByGUID', 'doAddCart', 'loadPaymentSaleBillData',
-  'getMemberAccountLastAmount', 'changeCartProductQty', 'submitOrder', 'loadSaleBillList',
-  'loadSaleBillDetail',
+  | 'loadHomeData' | 'loadProductDetail' | 'getProductInfoByGUID' | 'doAddCart' | 'loadPaymentSaleBillData'
+  | 'getMemberAccountLastAmount' | 'changeCartProductQty' | 'submitOrder' | 'loadSaleBillList'
+  | 'loadSaleBillDetail'
   // Wallet
-  'loadPersonalData', 'loadMemberAccountDetail', 'loadChargePara', 'memberChargeIn', 'memberChargeIn_third',
-  'getWxPayInfo', 'getThirdPayResult', 'loadThirdPayRecordList', 'loadPickCashPara', 'memberPickCash',
-  'loadPickCashList', 'loadSendPara', 'sendCon',
+  | 'loadPersonalData' | 'loadMemberAccountDetail' | 'loadChargePara' | 'memberChargeIn' | 'memberChargeIn_third'
+  | 'getWxPayInfo' | 'getThirdPayResult' | 'loadThirdPayRecordList' | 'loadPickCashPara' | 'memberPickCash'
+  | 'loadPickCashList' | 'loadSendPara' | 'sendCon'
   // Delivery addresses
-  'loadDeliveryAddressList', 'setDefaultDeliveryAddress', 'deleteDeliveryAddress', 'loadDeliveryAddress',
-  'saveDeliveryAddress', 'loadAreaInfo',
+  | 'loadDeliveryAddressList' | 'setDefaultDeliveryAddress' | 'deleteDeliveryAddress' | 'loadDeliveryAddress'
+  | 'saveDeliveryAddress' | 'loadAreaInfo'
   // Team and services
-  'loadMemberTeam', 'setFriendNickName', 'activeSub', 'loadRegCheckinData', 'regCheckIn', 'loadAIHelperInfo',
-  'setAIHelperPara', 'loadNewsDetail',
+  | 'loadMemberTeam' | 'setFriendNickName' | 'activeSub' | 'loadRegCheckinData' | 'regCheckIn' | 'loadAIHelperInfo'
+  | 'setAIHelperPara' | 'loadNewsDetail'
   // Server functions that no screen calls
-  'memberLoginChat', 'setAutoOrder7', 'loadSellerPaymentInfo', 'savePaymentInfo', 'loadPaymentInfo',
-  'sellerConfirm', 'loadC2CDetail', 'buyerCancel', 'confirmAutoBillDeliveryInfo', 'loadOrder7Info',
-  'submitChooseAgentInfo', 'activeMonthCard', 'loadActiveMonthCard', 'loadProcessingC2C',
-  'loadC2CMarketList', 'sellerGet', 'buyerConfirm', 'submitC2CBuy', 'memberSubmitAppeal', 'conToQuota',
-  'sendNormalCheckCode', 'sendNewMemberCheckCode', 'sendUSDT', 'loadMemberInfo', 'sendPaRate',
-] as const
+  | 'memberLoginChat' | 'setAutoOrder7' | 'loadSellerPaymentInfo' | 'savePaymentInfo' | 'loadPaymentInfo'
+  | 'sellerConfirm' | 'loadC2CDetail' | 'buyerCancel' | 'confirmAutoBillDeliveryInfo' | 'loadOrder7Info'
+  | 'submitChooseAgentInfo' | 'activeMonthCard' | 'loadActiveMonthCard' | 'loadProcessingC2C'
+  | 'loadC2CMarketList' | 'sellerGet' | 'buyerConfirm' | 'submitC2CBuy' | 'memberSubmitAppeal' | 'conToQuota'
+  | 'sendNormalCheckCode' | 'sendNewMemberCheckCode' | 'sendUSDT' | 'loadMemberInfo' | 'sendPaRate'
 
-export type OperationName = (typeof operationNames)[number]
 /** One operation of the server's table: params (the token is added) and a callback called once. */
 export type WebOperationFn = (params?: WebParams, callback?: WebCallback) => void
 
@@ -165,7 +163,20 @@ class WebApiBase {
  * `WebApi`: the request sender, the uploads and the token, plus one static operation per server
  * function (`WebApi.memberLogin(params, callback)` posts the form to "…/dalVo/svr/pages/memberLogin").
  */
-export const WebApi = Object.assign(
-  WebApiBase,
-  Object.fromEntries(operationNames.map((name) => [name, op(name)])) as Record<OperationName, WebOperationFn>,
-)
+export const WebApi = withOperations(WebApiBase)
+
+/**
+ * Each operation is made when first named, so the table's names are types only and the first
+ * screen's code carries none of the seventy it does not call.
+ */
+function withOperations<T extends object>(base: T): T & Record<OperationName, WebOperationFn> {
+  const made = new Map<string, WebOperationFn>()
+  return new Proxy(base, {
+    get(target, name, receiver) {
+      if (typeof name !== 'string' || name in target) return Reflect.get(target, name, receiver)
+      let operation = made.get(name)
+      if (!operation) made.set(name, (operation = op(name)))
+      return operation
+    },
+  }) as T & Record<OperationName, WebOperationFn>
+}

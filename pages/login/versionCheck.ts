@@ -1,4 +1,6 @@
-import { isSuccess, type WebRequestResult } from '@/frame/api/WebRequestResult'
+import { WebApi } from '@/frame/api/WebApi'
+import { WebRequestResult, isSuccess } from '@/frame/api/WebRequestResult'
+import type { WebOperation } from '@/frame/use/call'
 import { isBlank } from '@/frame/tools/missing'
 
 /** What the sign-in screen does with the version answer. */
@@ -26,4 +28,34 @@ export function decideVersionCheck(result: WebRequestResult, appVersion: string)
     return { action: 'prompt', downloadUrl: String(data.appDownloadUrl), homeOnDecline: tokenOK }
   }
   return tokenOK ? { action: 'home' } : { action: 'none' }
+}
+
+/**
+ * How long a member with a stored token sees the launch splash while the check is out: past it,
+ * the sign-in form shows (and the answer, when it comes, may still lead home).
+ */
+export const splashHoldMs = 1500
+
+let early: Promise<WebRequestResult> | undefined
+
+/**
+ * Sends the sign-in screen's version check as the app starts, before the screen is built, so its
+ * round trip overlaps the app's own loading; the screen's first showing reads this answer.
+ */
+export function sendEarlyVersionCheck(): Promise<WebRequestResult> {
+  const sent = new Promise<WebRequestResult>((resolve) => WebApi.getAppVersion({}, resolve))
+  early = sent
+  return sent
+}
+
+/** The check of a showing: the one sent at the start, once; every later showing asks anew. */
+export function versionCheckOperation(): WebOperation {
+  const sent = early
+  early = undefined
+  return sent ? (_params, callback) => void sent.then(callback) : WebApi.getAppVersion
+}
+
+/** Whether a raw version answer leads straight home (the screen's own decision, read ahead). */
+export function leadsHome(raw: WebRequestResult, appVersion: string): boolean {
+  return decideVersionCheck(WebRequestResult.getWebRequestResult(raw), appVersion).action === 'home'
 }

@@ -15,9 +15,10 @@ import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
 import { buildServer, operationPrefix } from '../../server/app'
 import { clientPasswordDigest, hashSecretSync } from '../../server/security/secrets'
-import { friendMember, launchBrowser, openSignedIn, startShop } from '../../tests/browser/harness'
-import { chooseArea } from '../../tests/browser/addresses.kit'
+import { el, friendMember, openSignedIn, startShop } from '../../tests/browser/harness'
+import { areaSheet, chooseArea } from '../../tests/browser/addresses.kit'
 import { figure, median, quantile, root, within } from './kit'
+import { benchBrowser, pageStepMs } from './browser'
 
 const members = 100
 const rounds = 10
@@ -128,23 +129,23 @@ try {
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   process.env.TEST_CLIENT_DIR = clientDir
-  const [demoShop, browser] = await Promise.all([startShop(), launchBrowser()])
+  const [demoShop, browser] = await Promise.all([startShop(), benchBrowser()])
   try {
     const page = await openSignedIn(browser, demoShop, '/pages/deliveryAddressEdit/deliveryAddressEdit', friendMember)
     await chooseArea(page, 'province', '重庆市')
     await chooseArea(page, 'city', '市辖区')
     await chooseArea(page, 'county', '万州区')
     // The street list is loaded on choosing the district; one opening waits for it to be there.
-    await page.locator('[data-test="address-street"]:visible').click()
-    await page.getByRole('button', { name: '高笋塘街道', exact: true }).waitFor()
+    await el(page, 'address-street').click()
+    await areaSheet(page, 'street').getByRole('button', { name: '高笋塘街道', exact: true }).waitFor()
     await page.keyboard.press('Escape')
-    await page.getByRole('dialog').waitFor({ state: 'hidden' })
+    await areaSheet(page, 'street').waitFor({ state: 'hidden' })
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const times: number[] = []
     for (let i = 0; i < popupOpens; i++) {
       times.push(
-        await within('the street list to be painted', 30_000, page.evaluate(async () => {
+        await within('the street list to be painted', pageStepMs, page.evaluate(async () => {
           const button = [...document.querySelectorAll<HTMLElement>('[data-test="address-street"]')].find((b) => b.offsetParent)
           if (!button) throw new Error('no street selector')
           const start = performance.now()
@@ -157,7 +158,7 @@ try {
         })),
       )
       await page.keyboard.press('Escape')
-      await page.getByRole('dialog').waitFor({ state: 'hidden' })
+      await areaSheet(page, 'street').waitFor({ state: 'hidden' })
     }
     figure(`addresses street popup open, 53 entries, CPU ×4 (median of ${popupOpens})`, median(times), 'ms', popupBudgetMs)
   } finally {

@@ -14,8 +14,9 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { routePath } from '../../frame/runtime/routePaths'
-import { demoMember, hashPassword, launchBrowser, signIn, startShop } from '../../tests/browser/harness'
+import { demoMember, el, hashPassword, signIn, startShop } from '../../tests/browser/harness'
 import { figure, median, root, within, type Manifest, type ManifestChunk } from './kit'
+import { benchBrowser, pageStepMs, pageValue, paintProbe } from './browser'
 
 const runs = 5
 const products = 100
@@ -79,6 +80,7 @@ function fillShop(db: import('better-sqlite3').Database) {
 async function phone(browser: Browser, token?: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 })
   if (token) await context.addInitScript(`localStorage.setItem('dalvo_token', ${JSON.stringify(token)})`)
+  await context.addInitScript(paintProbe)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -87,14 +89,10 @@ async function phone(browser: Browser, token?: string): Promise<{ context: Brows
 }
 
 // Strings, so the runner's helpers do not leak into the page. Each resolves with the time since navigation.
-const formPainted = `new Promise((resolve) => {
-  const check = () => document.querySelector('[data-test="login-submit"]') ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check)
-  check()
-})`
 // The last tile in the first view, or, when the first view holds none (carousel and news fill it),
 // the first tile, which the member reaches first: shown with its picture.
 const tilesPainted = `new Promise((resolve, reject) => {
-  const give = setTimeout(() => reject(new Error('no product tile painted')), 20000)
+  const give = setTimeout(() => reject(new Error('no product tile painted')), ${pageStepMs})
   const check = () => {
     const tiles = [...document.querySelectorAll('[data-test="home-product"]')]
     if (tiles.length) {
@@ -121,17 +119,20 @@ async function paints(browser: Browser, url: string, token: string) {
   let inView = 0
   for (let i = 0; i < runs; i++) {
     const signIn = await phone(browser)
-    await signIn.page.goto(url + '#' + routePath.login)
-    form.push((await within('the sign-in form to be painted', 30_000, signIn.page.evaluate(formPainted))) as number)
+    await signIn.page.goto(url + '#' + routePath.login, { waitUntil: 'commit' })
+    // As the sign-in tests wait for it; the probe kept when it was presented.
+    await el(signIn.page, 'login-submit').waitFor()
+    form.push(await pageValue<number>(signIn.page, 'the sign-in form to be painted', 'window.__cold?.form'))
     await signIn.context.close()
 
     const shown = await phone(browser, token)
-    await shown.page.goto(url + '#' + routePath.home)
-    const result = (await shown.page.evaluate(tilesPainted)) as { at: number; inView: number; tiles: number }
+    await shown.page.goto(url + '#' + routePath.home, { waitUntil: 'commit' })
+    await el(shown.page, 'home-product').first().waitFor()
+    const result = (await within('the first view of product tiles to be painted with their pictures', pageStepMs, shown.page.evaluate(tilesPainted))) as { at: number; inView: number; tiles: number }
     home.push(result.at)
     inView = result.inView
     // The heap of the whole window: every tile built.
-    await within(`all ${products} product tiles to be built`, 60_000, shown.page.evaluate(allTiles))
+    await within(`all ${products} product tiles to be built`, pageStepMs, shown.page.evaluate(allTiles))
     const cdp = await shown.context.newCDPSession(shown.page)
     await cdp.send('HeapProfiler.enable')
     await cdp.send('HeapProfiler.collectGarbage')
@@ -186,7 +187,7 @@ const recompute = `(() => {
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'shop-client-bench-'))
   const out = join(work, 'client')
-  const browser = await launchBrowser()
+  const browser = await benchBrowser()
   try {
     execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir'], { cwd: root, stdio: 'ignore' })
     chunkSizes(out)

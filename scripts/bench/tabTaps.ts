@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { routePath } from '../../frame/runtime/routePaths'
-import { demoMember, hashPassword, launchBrowser, signIn, startShop, type Shop } from '../../tests/browser/harness'
+import { demoMember, hashPassword, signIn, startShop, type Shop } from '../../tests/browser/harness'
 import { root, within } from './kit'
+import { benchBrowser, pageStepMs } from './browser'
 
 /** The main screens in the order the member taps them: each tab's label and its screen's heading. */
 export const tabs = [
@@ -68,7 +69,7 @@ const tapScript = (label: string, heading: string) => `new Promise((resolve, rej
 
 /** Taps a tab and times it; bounded, naming the screen it waited for. */
 export async function tapTab(page: Page, to: (typeof tabs)[number]): Promise<TapTimes> {
-  return within(`the ${to.key} screen after tapping "${to.label}"`, 30_000, page.evaluate(tapScript(to.label, to.heading)) as Promise<TapTimes>)
+  return within(`the ${to.key} screen after tapping "${to.label}"`, pageStepMs, page.evaluate(tapScript(to.label, to.heading)) as Promise<TapTimes>)
 }
 
 /** The phone profile of the issue: CPU ×4, 150 ms, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -101,8 +102,8 @@ export async function homePage(browser: Browser, shop: Shop, token: string, serv
 
 /** Opens the home screen on the page and waits until its heading shows. */
 export async function showHome(page: Page, shop: Shop) {
-  await page.goto(shop.url + '#' + routePath.home, { timeout: 60_000 })
-  await page.locator('.nav-header__title:visible', { hasText: tabs[0].heading }).waitFor({ timeout: 60_000 })
+  await page.goto(shop.url + '#' + routePath.home, { timeout: pageStepMs })
+  await page.locator('.nav-header__title:visible', { hasText: tabs[0].heading }).waitFor({ timeout: pageStepMs })
 }
 
 /** Heap after a garbage collection (MB) and the page's DOM nodes. */
@@ -121,7 +122,7 @@ export async function withShop(run: (browser: Browser, shop: Shop, token: string
   const clientDir = join(work, 'client')
   try {
     execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
-    const [shop, browser] = await Promise.all([startShop({ clientDir }), launchBrowser()])
+    const [shop, browser] = await Promise.all([startShop({ clientDir }), benchBrowser()])
     try {
       await run(browser, shop, await signIn(shop, demoMember.phone, hashPassword(demoMember.password)))
     } finally {

@@ -9,8 +9,8 @@ import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import { clientPasswordDigest } from '../../server/security/secrets'
-import { launchBrowser } from '../../tests/browser/harness'
 import { median, root } from './kit'
+import { benchBrowser, pageValue } from './browser'
 
 const friends = 500
 const runs = 5
@@ -43,13 +43,7 @@ async function sample(browser: Browser, url: string, selector: string, count: nu
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
-    // Polled from here: the page's content policy forbids the string predicates of waitForFunction.
-    let paintedMs: number | undefined
-    for (let waited = 0; paintedMs === undefined; waited += 50) {
-      if (waited > 60_000) throw new Error('not painted within a minute: ' + url)
-      await new Promise((r) => setTimeout(r, 50))
-      paintedMs = (await page.evaluate('window.__painted')) as number | undefined
-    }
+    const paintedMs = await pageValue<number>(page, `${count} × ${selector} to be painted at ${url}`, 'window.__painted')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.send('HeapProfiler.enable')
     await cdp.send('HeapProfiler.collectGarbage')
@@ -96,7 +90,7 @@ async function main() {
     })
     const token = ((await login.json()) as { data: { token: string } }).data.token
 
-    browser = await launchBrowser()
+    browser = await benchBrowser()
     const form: Sample[] = []
     const list: Sample[] = []
     for (let i = 0; i < runs; i++) {

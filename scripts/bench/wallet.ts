@@ -13,8 +13,8 @@ import { bizType, post } from '../../server/ledger'
 import { clientPasswordDigest, hashSecretSync } from '../../server/security/secrets'
 import { issueToken } from '../../server/security/tokens'
 import { statementPageSize } from '../../server/wallet/statement'
-import { launchBrowser } from '../../tests/browser/harness'
 import { figure, median, quantile, reported, root, send, startServer, within } from './kit'
+import { benchBrowser, pageStepMs } from './browser'
 
 const members = 100
 const rounds = 10
@@ -104,7 +104,7 @@ try {
   }
   agent.destroy()
 
-  const browser = await launchBrowser()
+  const browser = await benchBrowser()
   const times: number[] = []
   try {
     for (let run = 0; run < pageRuns; run++) {
@@ -121,7 +121,7 @@ try {
         await more.click()
       }
       await rows.nth(9 * statementPageSize - 1).waitFor()
-      const ms = await within('the tenth statement page to be painted', 30_000, page.evaluate(
+      const ms = await within('the tenth statement page to be painted', pageStepMs, page.evaluate(
         (target) =>
           new Promise<number>((resolve) => {
             const list = document.querySelector('[data-test="statement-lines"]')!
