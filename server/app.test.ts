@@ -311,6 +311,24 @@ describe('cross-origin access', () => {
     const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'getAppVersion', headers: { origin } })
     expect(res.headers['access-control-allow-origin']).toBe(allowed)
   })
+
+  it('allows an allowed origin only the methods the client uses', async () => {
+    shop = startShop({ corsOrigins: ['https://shop.example'] })
+    const res = await shop.app.inject({
+      method: 'OPTIONS',
+      url: operationPrefix + 'getAppVersion',
+      headers: { origin: 'https://shop.example', 'access-control-request-method': 'DELETE' },
+    })
+    expect(String(res.headers['access-control-allow-methods']).split(/,\s*/).sort()).toEqual(['GET', 'HEAD', 'POST'])
+  })
+})
+
+describe('closing the server', () => {
+  it('closes its database', async () => {
+    const closing = startShop()
+    await closing.close()
+    expect(closing.db.open).toBe(false)
+  })
 })
 
 describe('logging', () => {

@@ -12,8 +12,11 @@ import { bounds as walletBounds } from './ops/wallet'
 import { bounds as chargeBounds } from './ops/charge'
 import { teamBounds } from './ops/team'
 import { addProduct } from './shop/testKit'
-import { clientsHashing, hashingLoad, takeTurn, verifySecret } from './security/secrets'
+import { clientsHashing, hashSecret, hashingLoad, takeTurn, verifySecret } from './security/secrets'
+import type { OpFailure } from './envelope'
 import { sweepExpired } from './security/sweep'
+import { freeBytes } from './ops/uploads'
+import { decideChargeRequest } from './charge/payments'
 import { digest, fixturePath, memberA, memberB, startShop, type Shop } from './test/harness'
 
 let shop: Shop
@@ -231,6 +234,25 @@ describe('a sign-in flood', () => {
     expect((await other).isOK).toBe(1)
     expect(clientsHashing()).toBe(0)
   })
+
+  it('from one client address counts the hashes it makes (new passwords, answers) against its share too', async () => {
+    shop = startShop({ hashConcurrency: 1, hashQueue: 8 })
+    let release!: () => void
+    const held = takeTurn(() => new Promise<void>((resolve) => (release = resolve)))
+    const hashes = Array.from({ length: 12 }, () =>
+      hashSecret('a new password', 1024, '203.0.113.5').then(
+        () => 'hashed',
+        (err: OpFailure) => err.envelope.err,
+      ),
+    )
+    await expect.poll(() => hashingLoad().waiting).toBe(7)
+    release()
+    await held
+    const results = await Promise.all(hashes)
+    expect(results.filter((r) => r === 'hashed')).toHaveLength(7)
+    expect(results.filter((r) => r !== 'hashed')).toEqual(Array(5).fill('服务器繁忙，请稍后重试'))
+    expect(clientsHashing()).toBe(0)
+  })
 })
 
 describe('multipart bodies', () => {
@@ -258,6 +280,16 @@ describe('multipart bodies', () => {
     const payload = Buffer.concat([fileHead(), png, closing.subarray(0, 2), fieldPart('token', token), Buffer.from(`--${boundary}--\r\n`)])
     const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload })
     expect(res.json().isOK).toBe(-99)
+  })
+
+  it('with a field over its size limit are refused whole, not taken cut short', async () => {
+    shop = startShop()
+    const token = await shop.login(memberA.phone, memberA.password)
+    const payload = Buffer.concat([fieldPart('token', token + ' '.repeat(9 * 1024)), fileHead(), png, closing])
+    const res = await shop.app.inject({ method: 'POST', url: operationPrefix + 'uploadChargeInImage', headers: multipartHeaders, payload })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ isOK: 0, err: '请求内容过大', data: null })
+    expect(readdirSync(join(shop.tmp, 'uploads'))).toEqual([])
   })
 
   it('to an operation that takes no file are refused before they are read', async () => {
@@ -388,20 +420,25 @@ describe("a member's uploads", () => {
     const first = startShop(options)
     const token = await first.login(memberA.phone, memberA.password)
     const names = await Promise.all([1, 2, 3].map(async () => (await first.upload(token)).body.data.fileUrl as string))
-    expect((await first.call('memberChargeIn', { token, chargeAmount: '100', submitPicURL: names[0] })).body.isOK).toBe(1)
+    for (const [i, chargeAmount] of [[0, '100'], [1, '200']] as const)
+      expect((await first.call('memberChargeIn', { token, chargeAmount, submitPicURL: names[i] })).body.isOK).toBe(1)
+    // A decided top-up still refers to its screenshot.
+    const { guid } = first.db.prepare('SELECT guid FROM charge_request WHERE amount_fen = 20000').get() as { guid: string }
+    expect(decideChargeRequest(first.db, guid, true)).toBe(true)
     await first.close()
 
     vi.setSystemTime(Date.now() + 24 * 3600_000 + 1)
     shop = startShop(options)
-    const kept = () => readdirSync(join(dir, 'uploads')).map((f) => 'uploads/' + f)
-    expect(kept()).toEqual([names[0]])
+    const kept = () => readdirSync(join(dir, 'uploads')).map((f) => 'uploads/' + f).sort()
+    const referred = [names[0], names[1]].sort()
+    expect(kept()).toEqual(referred)
     const later = (await shop.upload(token)).body.data.fileUrl as string
-    expect(kept().sort()).toEqual([names[0], later].sort())
+    expect(kept()).toEqual([...referred, later].sort())
     // The sweep runs every ten minutes; a day later the new one has gone too.
     vi.setSystemTime(Date.now() + 24 * 3600_000)
     vi.advanceTimersByTime(10 * 60_000)
-    expect(kept()).toEqual([names[0]])
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploaded_file').get()).toEqual({ n: 1 })
+    expect(kept()).toEqual(referred)
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploaded_file').get()).toEqual({ n: 2 })
   })
 })
 
@@ -442,6 +479,21 @@ describe('uploads of all members together', () => {
     expect((await big.reply).json()).toEqual({ isOK: -1, err, data: null })
     expect(big.pulled()).toBeLessThan(1024 * 1024)
     expect(leftInFolder()).toHaveLength(kept)
+  })
+
+  it('are refused before the file is read when it would take the disk below its floor, while a small one still fits', async () => {
+    shop = startShop()
+    const token = await shop.login(memberA.phone, memberA.password)
+    const dir = join(shop.tmp, 'uploads')
+    // The floor sits 2 MB under what is free now, read again right before each upload.
+    const floorBelowFree = () => void (shop.settings.uploadMinFreeBytes = freeBytes(dir) - 2 * 1024 * 1024)
+    floorBelowFree()
+    const big = streamed(token, 5 * 1024 * 1024)
+    expect((await big.reply).json()).toEqual({ isOK: -1, err: '服务器存储空间不足，暂时无法上传图片，请稍后再试', data: null })
+    expect(big.pulled()).toBeLessThan(1024 * 1024)
+    expect(leftInFolder()).toEqual([])
+    floorBelowFree()
+    expect((await shop.upload(token, 100)).body.isOK).toBe(1)
   })
 })
 
@@ -576,9 +628,17 @@ describe("a member's stores", () => {
         fill(memberId, n) {
           const put = shop.db.prepare(
             `INSERT INTO sale_bill_detail (guid, member_id, product_id, sale_bill_id, state, qty, price_fen, created_at)
-             SELECT ?, ?, id, NULL, 1, 1, std_price_fen, ? FROM product WHERE guid = ?`,
+             SELECT ?, ?, id, ?, ?, 1, std_price_fen, ? FROM product WHERE guid = ?`,
           )
-          for (let i = 0; i < n; i++) put.run(`line-${i}`, memberId, Date.now(), onSale)
+          for (let i = 0; i < n; i++) put.run(`line-${i}`, memberId, null, 1, Date.now(), onSale)
+          // Lines of his paid orders are not open ones and take no room.
+          const { lastInsertRowid: bill } = shop.db
+            .prepare(
+              `INSERT INTO sale_bill (guid, bill_code, member_id, store_id, state, amount_fen, delivery_type, created_at)
+               SELECT 'paid-bill', 'P1', ?, store_id, 3, 3000, 1, ? FROM product WHERE guid = ?`,
+            )
+            .run(memberId, Date.now(), onSale)
+          for (let i = 0; i < 3; i++) put.run(`paid-${i}`, memberId, bill, 2, Date.now(), onSale)
         },
         request: (token) => ['doAddCart', { token, productInfoArray: `${onSale}:1` }],
         count: 'SELECT COUNT(*) AS n FROM sale_bill_detail WHERE member_id = ? AND state = 1',

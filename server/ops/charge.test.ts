@@ -216,6 +216,17 @@ describe('online payments', () => {
       async ({ guid }) => void shop.db.prepare('UPDATE third_pay_record SET expires_at = ? WHERE guid = ?').run(Date.now() - 1, guid),
       '支付超时',
     ],
+    [
+      'whose time ends at this very moment',
+      'getWxPayInfo',
+      async ({ guid }) => {
+        const now = Date.now()
+        vi.useFakeTimers({ toFake: ['Date'], now })
+        shop.db.prepare('UPDATE third_pay_record SET expires_at = ? WHERE guid = ?').run(now, guid)
+        await stateOf(guid)
+      },
+      '支付超时',
+    ],
   ]
 
   it.each(closings)('paid at the channel after it was %s: credited once, recorded as paid late, a repeated report credits nothing', async (_, op, close, closing) => {
@@ -244,6 +255,7 @@ describe('online payments', () => {
     expect(ledgerBalances(shop.db)).toBe(true)
 
     const remark = `${closing}；关闭后收到付款，已入账`
+    expect(told[0].body).toContain(`<p class="remark">${remark}</p>`)
     expect((await stateOf(data.payRecordGUID)).data.thirdPayRecord).toMatchObject({ dataState: '4', remark })
     const { body } = await shop.call('loadThirdPayRecordList', { token: tokenA })
     const row = body.data.thirdPayRecordList.rowsArray.find((r: { payRecordGUID: string }) => r.payRecordGUID === data.payRecordGUID)
@@ -262,24 +274,36 @@ describe('online payments', () => {
     expect(chargeMovements(memberA.memberNo)).toEqual([])
   })
 
-  it("refuses a payment past the member's number for the shop's day, and takes one again the next day", async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    // 23:00 in Shanghai.
-    vi.setSystemTime(new Date('2030-03-01T15:00:00Z'))
-    tokenA = await shop.login(memberA.phone, memberA.password)
-    tokenB = await shop.login(memberB.phone, memberB.password)
-    const id = idOf(memberA.memberNo)
-    shop.db.transaction(() => {
-      for (let i = 0; i < paymentsPerDay - 1; i++) createPayment(shop.db, { memberId: id, type: 1, amountFen: 10000 + i }, 1)
-    })()
-    expect((await order('memberChargeIn_third', tokenA, '300')).isOK).toBe(1)
-    expect(await order('getWxPayInfo', tokenA, '301')).toEqual({ isOK: -1, err: '今日发起的支付次数已达上限，请明天再试', data: null })
-    expect(await order('memberChargeIn_third', tokenA, '302')).toMatchObject({ isOK: -1 })
-    // Another member's count is his own.
-    expect((await order('getWxPayInfo', tokenB, '301')).isOK).toBe(1)
-    vi.setSystemTime(new Date('2030-03-01T16:00:00Z'))
-    expect((await order('getWxPayInfo', tokenA, '301')).isOK).toBe(1)
-  })
+  it.each(['getWxPayInfo', 'memberChargeIn_third'] as const)(
+    "%s: refuses a payment past the member's number for the shop's day, answers a repeat of the last one, and counts afresh the next day",
+    async (op) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      // 23:00 in Shanghai.
+      vi.setSystemTime(new Date('2030-03-01T15:00:00Z'))
+      tokenA = await shop.login(memberA.phone, memberA.password)
+      tokenB = await shop.login(memberB.phone, memberB.password)
+      const id = idOf(memberA.memberNo)
+      const fill = (n: number) =>
+        shop.db.transaction(() => {
+          for (let i = 0; i < n; i++) createPayment(shop.db, { memberId: id, type: 1, amountFen: 10000 + i }, 1)
+        })()
+      fill(paymentsPerDay - 1)
+      const last = await order(op, tokenA, '300')
+      expect(last.isOK).toBe(1)
+      // A repeat of the last one is the same request, not one more.
+      expect(await order(op, tokenA, '300')).toEqual(last)
+      expect(await order('getWxPayInfo', tokenA, '301')).toEqual({ isOK: -1, err: '今日发起的支付次数已达上限，请明天再试', data: null })
+      expect(await order('memberChargeIn_third', tokenA, '302')).toMatchObject({ isOK: -1 })
+      // Another member's count is his own.
+      expect((await order('getWxPayInfo', tokenB, '301')).isOK).toBe(1)
+      vi.setSystemTime(new Date('2030-03-01T16:00:00Z'))
+      expect((await order(op, tokenA, '301')).isOK).toBe(1)
+      // Behind yesterday's payments, today's bound holds again.
+      fill(paymentsPerDay - 2)
+      expect((await order(op, tokenA, '303')).isOK).toBe(1)
+      expect(await order(op, tokenA, '304')).toMatchObject({ isOK: -1, err: '今日发起的支付次数已达上限，请明天再试' })
+    },
+  )
 
   it("refuses another member's payment and lists only the member's own, newest first", async () => {
     const first = await order('getWxPayInfo')

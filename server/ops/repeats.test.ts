@@ -216,6 +216,20 @@ describe('a repeated money submission', () => {
     sweepExpired(shop.db, shop.settings, at + shop.settings.repeatWindowMs)
     expect(kept()).toBe(0)
   })
+
+  it('at the very end of the window, before any sweep, is a submission of its own', async () => {
+    fund(shop.db, memberA.memberNo, account.con, 10_000)
+    addMember(shop.db, '300001', '13700000001')
+    const send = () =>
+      shop.call('sendCon', { token, toMemberCode: '300001', sendAmount: '12.5', tradingPass: shop.digest(memberA.trading) }).then((r: Reply) => r.body)
+    const first = await send()
+    expect(first.isOK, first.err).toBe(1)
+    const { at } = shop.db.prepare('SELECT created_at AS at FROM repeat_answer').get() as { at: number }
+    vi.useFakeTimers({ toFake: ['Date'], now: at + shop.settings.repeatWindowMs })
+    const second = await send()
+    expect(second.isOK, second.err).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM con_transfer')).toBe(2)
+  })
 })
 
 describe('a repeated payment request', () => {
@@ -231,6 +245,14 @@ describe('a repeated payment request', () => {
     ['closed by a newer payment', async (op) => void (await request(op, '200'))],
     ['paid', async (_, guid) => void settlePayment(shop.db, record(guid).bill, 'paid')],
     ['past its time', async (_, guid) => void shop.db.prepare('UPDATE third_pay_record SET expires_at = ? WHERE guid = ?').run(Date.now() - 1, guid)],
+    [
+      'at the very moment its time ends',
+      async (_, guid) => {
+        const now = Date.now()
+        vi.useFakeTimers({ toFake: ['Date'], now })
+        shop.db.prepare('UPDATE third_pay_record SET expires_at = ? WHERE guid = ?').run(now, guid)
+      },
+    ],
   ]
   const cases = (['getWxPayInfo', 'memberChargeIn_third'] as const).flatMap((op) => ends.map(([how, end]) => [op, how, end] as const))
 

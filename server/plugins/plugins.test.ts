@@ -1,7 +1,7 @@
 import Fastify, { type FastifyPluginCallback } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { failureReplies } from './failures'
-import { requestBodies } from './limits'
+import { leastFileBytes, requestBodies } from './limits'
 import { operationPrefix } from './protocol'
 import { securityHeaders } from './securityHeaders'
 
@@ -11,6 +11,9 @@ const routes: FastifyPluginCallback = (app, _options, done) => {
   app.post('/echo', async (request) => ({ body: request.body }))
   app.get('/broken', async () => {
     throw new Error('no such table: member at /srv/shop/db.ts')
+  })
+  app.get('/upstream', async () => {
+    throw Object.assign(new Error('member store at /srv/shop/db.ts unavailable'), { statusCode: 503 })
   })
   done()
 }
@@ -33,6 +36,7 @@ describe('the plugins every route relies on', () => {
     ['a JSON body, refused', 'POST', '/echo', 'application/json', '{"a":1}', 415],
     ['a form over the limit, refused', 'POST', '/echo', 'application/x-www-form-urlencoded', 'a=' + 'x'.repeat(70_000), 413],
     ['a thrown error, without its text', 'GET', '/broken', undefined, undefined, 500],
+    ['a thrown error naming a server status, as any failure of the server', 'GET', '/upstream', undefined, undefined, 500],
     ['an unknown operation', 'POST', operationPrefix + 'loadNothing', undefined, undefined, 404],
     ['an unknown path', 'GET', '/nothing/here', undefined, undefined, 404],
   ] as const)('answer %s with the common headers', async (_, method, url, type, payload, status) => {
@@ -45,5 +49,20 @@ describe('the plugins every route relies on', () => {
     expect(body.err).not.toBe('')
     expect(res.body).not.toMatch(/member|\.ts/)
     if (url.startsWith(operationPrefix) || status === 500) expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('the least an upload\'s file can weigh', () => {
+  const least = (length?: string) => leastFileBytes({ headers: length === undefined ? {} : { 'content-length': length } } as never)
+  const atLimit = least(String(5 * 1024 * 1024))
+
+  it.each([
+    ['no declared length (chunked)', undefined, 5 * 1024 * 1024],
+    ['a length that is no number', 'many', 5 * 1024 * 1024],
+    ['a declared length far over the upload limit', String(1024 * 1024 * 1024), atLimit],
+    ['a declared length just over it', String(5 * 1024 * 1024 + 1), atLimit],
+    ['a body smaller than its fields may take', '100', 1],
+  ])('is for %s no more than the file the limit lets through', (_, length, expected) => {
+    expect(least(length)).toBe(expected)
   })
 })

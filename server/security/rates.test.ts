@@ -20,6 +20,17 @@ describe('a window counter', () => {
     }
     expect(c.size).toBeLessThanOrEqual(100)
   })
+
+  it('at its bound of keys lets a client whose window has passed go before one still counted', () => {
+    const c = new WindowCounter(1, 1000, 2)
+    const now = Date.now()
+    c.take('gone', now - 2000)
+    c.take('counted', now - 10)
+    // Refused, so the latest used of the two, though its window has passed by now.
+    expect(c.take('gone', now - 1990)).toBe(false)
+    c.take('stranger', now)
+    expect(c.take('counted', now)).toBe(false)
+  })
 })
 
 describe('the key of a client address', () => {
@@ -29,6 +40,7 @@ describe('the key of a client address', () => {
     ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
     ['2001:0db8:0001:0002:ffff:0:0:9', '2001:db8:1:2::/64'],
     ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8::1:0:0:0:9', '2001:db8:0:1::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
     ['', ''],
