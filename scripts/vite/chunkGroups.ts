@@ -5,20 +5,20 @@
 // screen carries nothing it does not show and each later screen fetches the shared widgets once.
 
 // Loaded when first used, so not with the frame: the placeholder screen, the uploads, the copy,
-// paging, idle-window and first-answer steps of the later screens and the table of the screens after the first.
-const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|laterRoutes|[\\/]api[\\/]uploads|[\\/]use[\\/](copy|paging|idleWindow|firstAnswer)/.test(id)
+// paging, idle-window, first-answer and lazy-component steps of the later screens and the table of the screens after the first.
+const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|laterRoutes|[\\/]api[\\/]uploads|[\\/]use[\\/](copy|paging|idleWindow|firstAnswer|lazyComponent)/.test(id)
 const coreModules =
   /[\\/]app[\\/]routes\.ts|[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts|timeout)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard|care[\\/]apply)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls)\.ts|[\\/]plugin-vue:export-helper/
 
 /**
  * Frame widgets that the sign-in screen does not show at first (header, menu, sheet, card, bottom
  * bar …), and the shop's pieces that home shares with the product, cart and order screens (the
- * product picture and carousel, the price and tag rules, the account types, with the toolkit's tools they
- * use): one chunk, so a returning member's home, fetched while the version check is out, takes
+ * product picture and carousel, the price and tag rules, the account types, the lazy component, with the
+ * toolkit's tools they use): one chunk, so a returning member's home, fetched while the version check is out, takes
  * few requests of a phone's six connections.
  */
 const laterWidgets =
-  /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrPagedList|ZrBottomNav\w*|SectionTitle)|[\\/]pages[\\/]home[\\/](homeRules\.ts|ProductImage\.vue|Carousel\.vue)|[\\/]frame[\\/]records[\\/]accountTypes/
+  /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrPagedList|ZrBottomNav\w*|SectionTitle)|[\\/]pages[\\/]home[\\/](homeRules\.ts|ProductImage\.vue|Carousel\.vue)|[\\/]frame[\\/]records[\\/]accountTypes|[\\/]frame[\\/]use[\\/]lazyComponent/
 
 /** The toolkit's number, text, date and list tools. */
 const toolkit = /[\\/]frame[\\/](CommonTools\.ts|format\.ts|tools[\\/](batch|colour|dates|geo|numbers|richText|saleBillTexts|text)\.ts)/
