@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyCareMode, careModeKey } from './apply'
 import { careMode, careOfferDue, careOfferKey, closeCareOffer, setCareMode, toggleCareMode } from './mode'
 
@@ -20,6 +20,14 @@ describe('the care mode', () => {
     expect([careMode.value, shown(), testPlatform.store.get(careModeKey)]).toEqual([false, false, '0'])
     applyCareMode()
     expect(shown()).toBe(false)
+  })
+
+  it('stands where the root was set before the first screen, so screens read it from the start', async () => {
+    testPlatform.store.set(careModeKey, '1')
+    applyCareMode()
+    vi.resetModules()
+    const fresh = await import('./mode')
+    expect(fresh.careMode.value).toBe(true)
   })
 
   it.each([

@@ -58,6 +58,31 @@ describe('the stand-in modal', () => {
     key('Escape')
   })
 
+  // One that says nothing is not shown and answers with its first button; an input one always shows.
+  it.each([
+    { title: '', text: '', field: undefined, shown: false },
+    { title: ' ', text: '\n', field: undefined, shown: false },
+    { title: '', text: '', field: { value: '', placeholder: '昵称' }, shown: true },
+  ])('with title $title and text $text (field: $field.placeholder) is shown: $shown', async ({ title, text, field, shown }) => {
+    const answer = showModal(title, text, ['取消', '确定'], field)
+    expect(document.querySelector('.zr-pm') !== null).toBe(shown)
+    if (shown) key('Escape')
+    expect(await answer).toEqual({ index: 0, text: '' })
+  })
+
+  it('keeps the rest of the tap that opened it from its own buttons', async () => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    let answer: Promise<{ index: number }> | undefined
+    opener.addEventListener('click', () => (answer = showModal('提示', '是否下载？', ['取消', '确定'])))
+    const click = (target: Element, detail: number) => target.dispatchEvent(new MouseEvent('click', { detail, bubbles: true, cancelable: true }))
+    click(opener, 1)
+    click(document.querySelector('.zr-pm button.ok')!, 2)
+    expect(document.querySelector('.zr-pm')).not.toBeNull()
+    click(document.querySelector('.zr-pm button.ok')!, 1)
+    expect(await answer).toEqual({ index: 1, text: '' })
+    opener.remove()
+  })
+
   it('keeps the rest of the tap that closed it from what lies under it', async () => {
     const under = document.body.appendChild(document.createElement('button'))
     const heard: number[] = []

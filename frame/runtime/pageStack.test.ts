@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageShownAgain, onPageUnload, pageLifecycleKey, usePageQuery } from './lifecycle'
@@ -205,6 +205,14 @@ describe('a move underway', () => {
     await move
     expect([isMoving(), paths()]).toEqual([false, after])
   })
+
+  it('two pops asked for together both happen: only a push of the same screen joins the one underway', async () => {
+    await navigate('/pages/b/b', 0)
+    await navigate('/pages/c/c', 0)
+    void navigate('', 1)
+    await navigate('', 1)
+    expect(paths()).toBe('a')
+  })
 })
 
 describe('back with nothing below the screen', () => {
@@ -290,6 +298,22 @@ describe('overlays and the history', () => {
     expect([open.value, paths()]).toEqual([false, 'a b'])
     await navigateBack()
     expect(paths()).toBe('a')
+  })
+
+  it("an overlay's entry, added or taken away, is no screen move: the screen on show keeps its taps", async () => {
+    const seen: string[] = []
+    setHistoryAdapter(
+      recordedHistory(moves, {
+        pushOverlay: () => void seen.push(`overlay moving=${isMoving()}`),
+        back: async (n) => void seen.push(`back ${n} moving=${isMoving()}`),
+      }),
+    )
+    const { open } = sheetOnTop()
+    open.value = true
+    await flushPromises()
+    open.value = false
+    await flushPromises()
+    expect(seen).toEqual(['overlay moving=false', 'back 1 moving=false'])
   })
 
   it('an overlay opened without a tap gets no entry; back closes it and puts the screen entry back', async () => {

@@ -174,9 +174,12 @@ describe('the call step', () => {
     await flushPromises()
     server[1].answer({ isOK: 1, data: 'second' })
     await flushPromises()
+    CommonTools.disableButtonClick()
     server[0].answer({ isOK: 1, data: 'first' })
     await flushPromises()
     expect(applied).toEqual(['second'])
+    // The answer dropped still ends the tap that sent it.
+    expect(buttonGuard.isCanClickButton).toBe(true)
   })
 
   describe('the loading count', () => {

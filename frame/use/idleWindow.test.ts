@@ -42,19 +42,23 @@ function windowOver(length: number) {
 }
 
 describe('useIdleWindow', () => {
-  it('shows the first items, then grows a step per idle moment after the delay, up to all of them', async () => {
-    const w = windowOver(10)
+  // The last step may overshoot (10 items) or land on the length (8): either way it is the last.
+  it.each([
+    [10, [8, 12]],
+    [8, [8]],
+  ])('shows the first items, then grows a step per idle moment after the delay, up to all %i of them', async (length, counts) => {
+    const w = windowOver(length)
     await w.arrive()
     expect(w.count()).toBe(4)
+    vi.advanceTimersByTime(599)
     expect(idleSteps).toHaveLength(0)
-    vi.advanceTimersByTime(600)
-    idleStep()
-    expect(w.count()).toBe(8)
-    idleStep()
-    expect(w.count()).toBe(12)
-    const asked = idleSteps.length
-    idleStep()
-    expect(idleSteps).toHaveLength(asked)
+    vi.advanceTimersByTime(1)
+    for (const count of counts) {
+      idleStep()
+      expect(w.count()).toBe(count)
+    }
+    // One idle moment asked for each step taken, none after the last.
+    expect(idleSteps).toHaveLength(counts.length)
   })
 
   it('a scroll starts it before the delay, once', async () => {

@@ -84,6 +84,14 @@ describe('leaving a screen', () => {
     tapBuy()
     await flushPromises()
     expect(taps).toBe(1)
+    // Its press too, so no focus moves and no keyboard opens on the screen being left.
+    const heard: string[] = []
+    const button = document.querySelector('.buy')!
+    for (const type of ['mousedown', 'mouseup', 'dblclick']) {
+      button.addEventListener(type, () => heard.push(type))
+      button.dispatchEvent(new MouseEvent(type, { detail: 1, bubbles: true, cancelable: true }))
+    }
+    expect(heard).toEqual([])
     expect(server).toHaveLength(0)
     expect(buy.busy).toBe(true)
     expect(buttonGuard.isCanClickButton).toBe(false)

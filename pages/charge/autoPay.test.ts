@@ -260,7 +260,7 @@ describe('a payment picked up after a reload', () => {
     ['failed meanwhile', { found: 5 }, true, { state: 'fail', text: '支付失败' }],
     ['closed', { found: 6 }, false, { state: '', text: '' }],
     ['refused by the server', { found: 'gone' as const }, false, { state: '', text: '' }],
-    ['not to be asked now', {}, true, { state: 'polling', text: '' }],
+    ['not to be asked now', { found: undefined }, true, { state: 'polling', text: '' }],
   ])('when it was %s', async (_case, overrides, shown, status) => {
     const t = setUp(overrides)
     expect(await t.pay.resume(saved(300_000))).toBe(shown)
@@ -280,7 +280,16 @@ describe('a payment picked up after a reload', () => {
     const t = setUp()
     const resumed = t.pay.resume(saved(300_000))
     await t.pay.startWeChat('100')
-    await resumed
+    // Still kept: it is not to be forgotten for a payment that merely came first.
+    expect(await resumed).toBe(true)
     expect(t.state).toMatchObject({ secondsLeft: 600, awaitedRecord: 'rec-1' })
+  })
+
+  it('stays kept, showing nothing, when the screen leaves while it is asked about', async () => {
+    const t = setUp()
+    const resumed = t.pay.resume(saved(300_000))
+    t.pay.dispose()
+    expect(await resumed).toBe(true)
+    expect(t.state.payStatus.state).toBe('')
   })
 })

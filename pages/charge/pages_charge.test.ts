@@ -293,6 +293,17 @@ describe('a payment still waiting when the screen is opened again', () => {
     expect(kept()).toEqual(payment)
   })
 
+  it.each([
+    ['waiting', '3', { payRecordGUID: 'r8', payTypeID: '2', payQrLink: 'https://pay.example/q/8' }],
+    ['closed meanwhile', '6', null],
+  ])('picked up %s, stays kept as it was (its channel too) or is forgotten', async (_case, dataState, after) => {
+    keptBefore({ payRecordGUID: 'r8', payTypeID: '2', payQrLink: 'https://pay.example/q/8', endsAt: Date.now() + 300_000 })
+    server({ loadChargePara: para, getThirdPayResult: ok({ thirdPayRecord: { dataState } }) })
+    await openCharge()
+    if (after) expect(kept()).toMatchObject(after)
+    else expect(kept()).toBeNull()
+  })
+
   it("of another session is neither asked about nor shown, and stays for it", async () => {
     keptBefore({ payRecordGUID: 'r7', payTypeID: '1', payQrLink: '', endsAt: Date.now() + 300_000 }, 'tok-0')
     server({ loadChargePara: para, getThirdPayResult: ok({ thirdPayRecord: { dataState: '3' } }) })

@@ -13,6 +13,9 @@ describe('the kept payment', () => {
     expect(readWaiting(storage, 'tok-a', now)).toEqual(payment)
     expect(readWaiting(storage, 'tok-b', now)).toBeUndefined()
     expect(readWaiting(storage, '', now)).toBeUndefined()
+    // Without a sign-in nothing is kept, so the one slot keeps this session's payment.
+    keepWaiting(storage, '', { ...payment, payRecordGUID: 'r2' })
+    expect(readWaiting(storage, 'tok-a', now)).toEqual(payment)
     forgetWaiting(storage, 'tok-b')
     expect(readWaiting(storage, 'tok-a', now)).toEqual(payment)
     forgetWaiting(storage, 'tok-a')
@@ -28,6 +31,13 @@ describe('the kept payment', () => {
     const { storage } = createMemoryPlatform()
     storage.setSync(waitingPaymentKey, JSON.stringify({ owner: ownerOf('tok-a'), ...record }))
     expect(readWaiting(storage, 'tok-a', now)).toBeUndefined()
+  })
+
+  it('reads a record kept without a link as one without a QR code', () => {
+    const { storage } = createMemoryPlatform()
+    const { payQrLink: _none, ...wechat } = payment
+    storage.setSync(waitingPaymentKey, JSON.stringify({ owner: ownerOf('tok-a'), ...wechat }))
+    expect(readWaiting(storage, 'tok-a', now)).toEqual({ ...payment, payQrLink: '' })
   })
 
   it.each(['{', 'null', '"text"'])('reads %s as no payment', (text) => {

@@ -78,7 +78,7 @@ describe('the personal centre', () => {
   })
 
   it('lists the entries in their order with the care switch before logout; the switch shows its state and opens nothing', async () => {
-    const { wrapper, goPage } = await open()
+    const { wrapper, goPage, yesNo } = await open()
     const labels = wrapper.findAll('[data-test^="personal-menu-"]').map((b) => b.attributes('data-test')!.replace('personal-menu-', ''))
     expect(labels).toEqual(['我的订单', '我的好友', '收货地址', '修改密码', '关怀模式'])
     const entry = () => wrapper.get('[data-test="personal-menu-关怀模式"]')
@@ -88,7 +88,10 @@ describe('the personal centre', () => {
     expect([entry().attributes('aria-checked'), entry().text()]).toEqual(['true', '关怀模式已开启'])
     expect(document.documentElement.hasAttribute('data-care')).toBe(true)
     expect(testPlatform.store.get('dalvo_care_mode')).toBe('1')
+    // Nothing else is the switch's: no screen, no sign-out question, and logout stays logout.
     expect(goPage).not.toHaveBeenCalled()
+    expect(yesNo).not.toHaveBeenCalled()
+    expect(wrapper.get('[data-test="personal-logout"]').text()).toBe('退出登录')
     setCareMode(false)
   })
 })

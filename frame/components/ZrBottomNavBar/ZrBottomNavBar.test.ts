@@ -129,5 +129,7 @@ describe('ZrBottomNavBar across screens', () => {
     expect(await paints(can(0))).toEqual([[], three])
     testPlatform.storage.setSync('dalvo_token', '')
     expect(await paints(can(1))).toEqual([[], four])
+    // Without a sign-in nothing is remembered either.
+    expect(await paints(can(0))).toEqual([[], three])
   })
 })

@@ -168,4 +168,16 @@ describe.each([
     expect(w.get('[role="dialog"]').text()).toContain('读取用户信息失败，请稍后重试')
     w.unmount()
   })
+
+  it.each([
+    ['读取用户信息', ''],
+    ['', '读取用户信息失败'],
+    ['', ['', '读取用户信息失败']],
+  ])('(%j, %j) says something and is shown', async (title, content) => {
+    const w = mount(dialog, { attachTo: document.body })
+    ;(w.vm as unknown as { commonDialog_showPrompt: Show }).commonDialog_showPrompt(title, content)
+    await flushPromises()
+    expect(w.find('[role="dialog"]').exists()).toBe(true)
+    w.unmount()
+  })
 })

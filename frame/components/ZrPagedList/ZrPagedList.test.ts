@@ -31,6 +31,7 @@ describe('ZrPagedList', () => {
     ['answered with nothing', { answered: true }, { more: true }, { text: '暂无记录', skeleton: false, rows: 0, more: false }],
     ['answered with rows', { answered: true, pages: [[{ id: 'a' }, { id: 'b' }], [{ id: 'c' }]] }, { more: true }, { text: 'abc 点击加载更多', skeleton: false, rows: 3, more: true }],
     ['a next page on its way', { answered: true, busy: true, pages: [[{ id: 'a' }]] }, { loadingText: '加载中...' }, { text: '加载中...a', skeleton: false, rows: 1, more: false }],
+    ['answered, with a loading line', { answered: true, pages: [[{ id: 'a' }]] }, { loadingText: '加载中...' }, { text: 'a', skeleton: false, rows: 1, more: false }],
   ])('%s', (_name, state, props, expected) => {
     const w = show(listOf(state), props)
     expect(w.text()).toBe(expected.text)
@@ -43,7 +44,8 @@ describe('ZrPagedList', () => {
     const list = listOf({ answered: true, pages: [[{ id: 'a' }]] })
     const w = show(list, { more: true })
     await w.get('[data-test="rec-more"]').trigger('click')
-    expect(list.load).toHaveBeenCalledTimes(1)
+    // The next page, not the first again.
+    expect(list.load).toHaveBeenCalledExactlyOnceWith()
     ;(list as { busy: boolean }).busy = true
     await w.vm.$nextTick()
     await w.get('[data-test="rec-more"]').trigger('click')
