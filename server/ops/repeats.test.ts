@@ -197,7 +197,8 @@ describe('a repeated money submission', () => {
     expect(booked()).toBe(1)
   })
 
-  it('is still answered as the first after a sweep inside the window, and forgotten by one after it', async () => {
+  /** A transfer booked once, with the moment its answer was kept. */
+  async function firstTransfer() {
     fund(shop.db, memberA.memberNo, account.con, 10_000)
     addMember(shop.db, '300001', '13700000001')
     const send = () =>
@@ -205,6 +206,11 @@ describe('a repeated money submission', () => {
     const first = await send()
     expect(first.isOK, first.err).toBe(1)
     const { at } = shop.db.prepare('SELECT created_at AS at FROM repeat_answer').get() as { at: number }
+    return { send, first, at }
+  }
+
+  it('is still answered as the first after a sweep inside the window, and forgotten by one after it', async () => {
+    const { send, first, at } = await firstTransfer()
     const kept = () => count('SELECT COUNT(*) AS n FROM repeat_answer')
 
     vi.useFakeTimers({ toFake: ['Date'], now: at + shop.settings.repeatWindowMs - 1 })
@@ -218,13 +224,7 @@ describe('a repeated money submission', () => {
   })
 
   it('at the very end of the window, before any sweep, is a submission of its own', async () => {
-    fund(shop.db, memberA.memberNo, account.con, 10_000)
-    addMember(shop.db, '300001', '13700000001')
-    const send = () =>
-      shop.call('sendCon', { token, toMemberCode: '300001', sendAmount: '12.5', tradingPass: shop.digest(memberA.trading) }).then((r: Reply) => r.body)
-    const first = await send()
-    expect(first.isOK, first.err).toBe(1)
-    const { at } = shop.db.prepare('SELECT created_at AS at FROM repeat_answer').get() as { at: number }
+    const { send, at } = await firstTransfer()
     vi.useFakeTimers({ toFake: ['Date'], now: at + shop.settings.repeatWindowMs })
     const second = await send()
     expect(second.isOK, second.err).toBe(1)
