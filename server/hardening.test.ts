@@ -17,7 +17,7 @@ import type { OpFailure } from './envelope'
 import { sweepExpired } from './security/sweep'
 import { freeBytes } from './ops/uploads'
 import { decideChargeRequest } from './charge/payments'
-import { digest, fixturePath, memberA, memberB, startShop, type Shop } from './test/harness'
+import { digest, fixturePath, memberA, memberB, registrationForm, startShop, type Shop } from './test/harness'
 
 let shop: Shop
 afterEach(async () => {
@@ -535,18 +535,7 @@ describe('the day of the upload bounds', () => {
 })
 
 describe('registrations', () => {
-  const registration = (i: number) => ({
-    phone: `137${String(i).padStart(8, '0')}`,
-    parentCode: memberA.memberNo,
-    questID_1: '14',
-    answer_1: '丁',
-    questID_2: '11',
-    answer_2: '甲',
-    questID_3: '13',
-    answer_3: '丙',
-    loginPass: digest('my-login'),
-    tradingPass: digest('my-trade'),
-  })
+  const registration = (i: number) => registrationForm(`137${String(i).padStart(8, '0')}`)
   const register = (i: number, remoteAddress: string) =>
     shop.app
       .inject({
@@ -700,18 +689,7 @@ describe('sessions', () => {
 
 describe('text bounds', () => {
   const answers = { securityQuestionDefIDA: '12', answerA: '乙答', securityQuestionDefIDB: '11', answerB: '甲答', newPass: digest('x1') }
-  const registration = {
-    phone: '13700000001',
-    parentCode: memberA.memberNo,
-    questID_1: '14',
-    answer_1: '丁',
-    questID_2: '11',
-    answer_2: '甲',
-    questID_3: '13',
-    answer_3: '丙',
-    loginPass: digest('my-login'),
-    tradingPass: digest('my-trade'),
-  }
+  const registration = registrationForm('13700000001')
   const login = { phone: memberA.phone, loginPass: digest(memberA.password) }
   const pickCash = {
     pickCashType: '1',

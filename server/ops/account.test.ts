@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { verifySecret } from '../security/secrets'
-import { digest, memberA, memberB, startShop, type Shop } from '../test/harness'
+import { digest, memberA, memberB, registrationForm, startShop, type Shop } from '../test/harness'
 
 let shop: Shop
 beforeEach(() => {
@@ -272,18 +272,8 @@ describe('loadRegQuest', () => {
 })
 
 describe('newMember', () => {
-  const registration = {
-    phone: '13700000001',
-    parentCode: memberA.memberNo,
-    questID_1: '14',
-    answer_1: ' 丁 ',
-    questID_2: '11',
-    answer_2: '甲',
-    questID_3: '13',
-    answer_3: '丙',
-    loginPass: digest('my-login'),
-    tradingPass: digest('my-trade'),
-  }
+  // The first answer padded: the server keeps it trimmed.
+  const registration = registrationForm('13700000001', ' 丁 ')
 
   it('creates an inactive member with a new number who is signed in and can sign in again', async () => {
     const { body } = await shop.call('newMember', registration)

@@ -88,3 +88,19 @@ export function fund(db: import('better-sqlite3').Database, memberNo: string, ty
   const row = db.prepare('SELECT id FROM member WHERE member_no = ?').get(memberNo) as { id: number }
   db.transaction(() => post(db, { memberId: row.id, type, bizType: bizType.adjust, amount }))()
 }
+
+/** A registration form under memberA, with the fixture's questions answered; `answer_1` may be given padded. */
+export function registrationForm(phone: string, answer_1 = '丁') {
+  return {
+    phone,
+    parentCode: memberA.memberNo,
+    questID_1: '14',
+    answer_1,
+    questID_2: '11',
+    answer_2: '甲',
+    questID_3: '13',
+    answer_3: '丙',
+    loginPass: digest('my-login'),
+    tradingPass: digest('my-trade'),
+  }
+}
