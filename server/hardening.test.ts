@@ -15,9 +15,20 @@ import { addProduct } from './shop/testKit'
 import { clientsHashing, hashSecret, hashingLoad, takeTurn, verifySecret } from './security/secrets'
 import type { OpFailure } from './envelope'
 import { sweepExpired } from './security/sweep'
-import { freeBytes } from './ops/uploads'
 import { decideChargeRequest } from './charge/payments'
 import { digest, fixturePath, memberA, memberB, registrationForm, startShop, type Shop } from './test/harness'
+
+// The free disk as the server reads it: the real one, unless a test sets a figure (other work on
+// the machine writes to the same disk, so a floor set against the real figure can move under it).
+const disk = vi.hoisted(() => ({ freeBytes: undefined as number | undefined }))
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>()
+  const statfsSync = ((path: string) => {
+    const real = fs.statfsSync(path)
+    return disk.freeBytes === undefined ? real : { ...real, bsize: 1, bavail: disk.freeBytes }
+  }) as typeof fs.statfsSync
+  return { ...fs, default: { ...fs, statfsSync }, statfsSync }
+})
 
 let shop: Shop
 afterEach(async () => {
@@ -484,15 +495,14 @@ describe('uploads of all members together', () => {
   it('are refused before the file is read when it would take the disk below its floor, while a small one still fits', async () => {
     shop = startShop()
     const token = await shop.login(memberA.phone, memberA.password)
-    const dir = join(shop.tmp, 'uploads')
-    // The floor sits 2 MB under what is free now, read again right before each upload.
-    const floorBelowFree = () => void (shop.settings.uploadMinFreeBytes = freeBytes(dir) - 2 * 1024 * 1024)
-    floorBelowFree()
+    // 2 MB above the floor: a 5 MB file would take the disk below it, a small one not.
+    disk.freeBytes = 1024 * 1024 * 1024
+    onTestFinished(() => void (disk.freeBytes = undefined))
+    shop.settings.uploadMinFreeBytes = disk.freeBytes - 2 * 1024 * 1024
     const big = streamed(token, 5 * 1024 * 1024)
     expect((await big.reply).json()).toEqual({ isOK: -1, err: '服务器存储空间不足，暂时无法上传图片，请稍后再试', data: null })
     expect(big.pulled()).toBeLessThan(1024 * 1024)
     expect(leftInFolder()).toEqual([])
-    floorBelowFree()
     expect((await shop.upload(token, 100)).body.isOK).toBe(1)
   })
 })
