@@ -20,7 +20,6 @@ export { default as ZrCard } from './ZrCard/ZrCard.vue'
 export { default as ZrEmpty } from './ZrEmpty/ZrEmpty.vue'
 export { default as ZrLoadMore } from './ZrLoadMore/ZrLoadMore.vue'
 export { default as ZrSkeleton } from './ZrSkeleton/ZrSkeleton.vue'
-export { default as ZrPagedList } from './ZrPagedList/ZrPagedList.vue'
 export { default as ZrPhoneField } from './ZrPhoneField/ZrPhoneField.vue'
 // ZrRichText is imported from its own folder: its sanitiser is large and only the screens that show rich text need it.
 export type { CssStyle, DialogCallback, DialogContent, InputDialogCallback } from './types'

@@ -1,8 +1,8 @@
 import { AppConfig } from '@/frame/api/AppConfig'
-import { CommonTools } from '@/frame/CommonTools'
 import { accountOf, type SettlementKey } from '@/frame/records/accountTypes'
 import { isBlank } from '@/frame/tools/missing'
-import { priceText } from '@/frame/tools/numbers'
+import { getFloat, priceText } from '@/frame/tools/numbers'
+import { addImageUrlPrefix } from '@/frame/tools/urls'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- server rows are read field by field */
 
@@ -73,7 +73,7 @@ export function productTag(name: string): string {
 
 /** A server picture address made absolute; one that already names its scheme stays as it is. */
 export function absoluteImage(address: unknown): string {
-  return CommonTools.addImageUrlPrefix(address, AppConfig.webServerAddr)
+  return addImageUrlPrefix(address, AppConfig.webServerAddr)
 }
 
 export function readAds(rows: unknown): HomeAdItem[] {
@@ -108,7 +108,7 @@ export function readProducts(rows: unknown): HomeProductItem[] {
       canUseQuotaAmount: r?.canUseQuotaAmount,
       canUseConCAmount: r?.canUseConCAmount,
       productNature: r?.productNature,
-      stdPriceRaw: CommonTools.getFloat(r?.stdPrice, 2),
+      stdPriceRaw: getFloat(r?.stdPrice, 2),
     }
   })
 }
@@ -137,7 +137,7 @@ export function accountTags(fields: {
   canUseConCAmount?: unknown
 }): string[] {
   const positive = (v: unknown) => {
-    const n = CommonTools.getFloat(isBlank(v) ? '0' : v, 6)
+    const n = getFloat(isBlank(v) ? '0' : v, 6)
     return Number.isFinite(n) && n > 0
   }
   const keys: SettlementKey[] = ['award', 'cash', 'con', 'quota', 'conC']
