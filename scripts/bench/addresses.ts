@@ -128,8 +128,8 @@ try {
     cwd: root,
     stdio: ['ignore', 'ignore', 'pipe'],
   })
-  process.env.TEST_CLIENT_DIR = clientDir
-  const [demoShop, browser] = await Promise.all([startShop(), benchBrowser()])
+  // The build just made, named to the shop: the harness reads its own default once, at import.
+  const [demoShop, browser] = await Promise.all([startShop({ clientDir }), benchBrowser()])
   try {
     const page = await openSignedIn(browser, demoShop, '/pages/deliveryAddressEdit/deliveryAddressEdit', friendMember)
     await chooseArea(page, 'province', '重庆市')

@@ -192,8 +192,8 @@ async function main() {
     execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir'], { cwd: root, stdio: 'ignore' })
     chunkSizes(out)
 
-    process.env.TEST_CLIENT_DIR = out
-    const shop = await startShop()
+    // The build just made, named to the shop: the harness reads its own default once, at import.
+    const shop = await startShop({ clientDir: out })
     try {
       fillShop(shop.db)
       const token = await signIn(shop, demoMember.phone, hashPassword(demoMember.password))
