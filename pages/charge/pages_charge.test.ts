@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/frame/platform'
 import { mountInPage } from '@/frame/testing/mountInPage'
 import { ok, sent, spyScreen, tap } from '@/frame/testing/screenTestKit'
+import { signInKey } from '@/frame/tools/signInKey'
 import Pages_charge from './pages_charge.vue'
 import ScreenshotPicker from './ScreenshotPicker.vue'
-import { ownerOf, waitingPaymentKey } from './waitingPayment'
+import { waitingPaymentKey } from './waitingPayment'
 
 type Envelope = { isOK: number; err?: string; data?: unknown }
 
@@ -253,7 +254,7 @@ describe('a payment still waiting when the screen is opened again', () => {
   /** The device's slot as a session left it; the signed-in session is "tok-1". */
   function keptBefore(payment: object, session = 'tok-1') {
     testPlatform.store.set('dalvo_token', 'tok-1')
-    testPlatform.store.set(waitingPaymentKey, JSON.stringify({ owner: ownerOf(session), ...payment }))
+    testPlatform.store.set(waitingPaymentKey, JSON.stringify({ owner: signInKey(session), ...payment }))
   }
   const kept = () => JSON.parse(testPlatform.store.get(waitingPaymentKey) || 'null')
 
@@ -287,7 +288,7 @@ describe('a payment still waiting when the screen is opened again', () => {
     await tap(wrapper, 'charge-pay-2')
     await typeAmount(wrapper, '100')
     await tap(wrapper, 'charge-submit')
-    const payment = { owner: ownerOf('tok-1'), payRecordGUID: 'r2', payTypeID: '2', payQrLink: 'https://pay.example/q', endsAt: Date.now() + 600_000 }
+    const payment = { owner: signInKey('tok-1'), payRecordGUID: 'r2', payTypeID: '2', payQrLink: 'https://pay.example/q', endsAt: Date.now() + 600_000 }
     expect(kept()).toEqual(payment)
     wrapper.unmount()
     expect(kept()).toEqual(payment)
@@ -310,6 +311,6 @@ describe('a payment still waiting when the screen is opened again', () => {
     const { wrapper } = await openCharge()
     expect(count('getThirdPayResult')).toBe(0)
     expect(wrapper.find('[data-test="charge-tran-id"]').exists()).toBe(true)
-    expect(kept()).toMatchObject({ owner: ownerOf('tok-0'), payRecordGUID: 'r7' })
+    expect(kept()).toMatchObject({ owner: signInKey('tok-0'), payRecordGUID: 'r7' })
   })
 })

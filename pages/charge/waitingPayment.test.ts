@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/frame/platform/memory'
-import { forgetWaiting, keepWaiting, ownerOf, readWaiting, waitingPaymentKey, type WaitingPayment } from './waitingPayment'
+import { signInKey } from '@/frame/tools/signInKey'
+import { forgetWaiting, keepWaiting, readWaiting, waitingPaymentKey, type WaitingPayment } from './waitingPayment'
 
 const now = 1_800_000_000_000
 const payment: WaitingPayment = { payRecordGUID: 'r1', payTypeID: '2', payQrLink: 'https://pay.example/q', endsAt: now + 1000 }
@@ -29,14 +30,14 @@ describe('the kept payment', () => {
     ['without an end', { ...payment, endsAt: 'soon' }],
   ])('is no payment when %s', (_case, record) => {
     const { storage } = createMemoryPlatform()
-    storage.setSync(waitingPaymentKey, JSON.stringify({ owner: ownerOf('tok-a'), ...record }))
+    storage.setSync(waitingPaymentKey, JSON.stringify({ owner: signInKey('tok-a'), ...record }))
     expect(readWaiting(storage, 'tok-a', now)).toBeUndefined()
   })
 
   it('reads a record kept without a link as one without a QR code', () => {
     const { storage } = createMemoryPlatform()
     const { payQrLink: _none, ...wechat } = payment
-    storage.setSync(waitingPaymentKey, JSON.stringify({ owner: ownerOf('tok-a'), ...wechat }))
+    storage.setSync(waitingPaymentKey, JSON.stringify({ owner: signInKey('tok-a'), ...wechat }))
     expect(readWaiting(storage, 'tok-a', now)).toEqual({ ...payment, payQrLink: '' })
   })
 

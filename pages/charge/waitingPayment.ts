@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/frame/platform'
+import { signInKey } from '@/frame/tools/signInKey'
 import type { PayTypeId } from './chargeRules'
 
 /**
@@ -17,24 +18,6 @@ export interface WaitingPayment {
 
 export const waitingPaymentKey = 'chargeWaitingPayment'
 
-/**
- * Who the record belongs to: a digest of the login token (the client knows its member only by it),
- * so the token itself is not copied into a plain store.
- */
-export function ownerOf(token: string): string {
-  // cyrb53: a fast 53-bit string hash; collisions only matter between sessions of one device.
-  let h1 = 0xdeadbeef
-  let h2 = 0x41c6ce57
-  for (let i = 0; i < token.length; i++) {
-    const c = token.charCodeAt(i)
-    h1 = Math.imul(h1 ^ c, 2654435761)
-    h2 = Math.imul(h2 ^ c, 1597334677)
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)
-}
-
 /** The record of this session that has time left, if any. */
 export function readWaiting(store: KeyValueStore, token: string, now: number): WaitingPayment | undefined {
   if (!token) return undefined
@@ -42,7 +25,7 @@ export function readWaiting(store: KeyValueStore, token: string, now: number): W
     const text = store.getSync(waitingPaymentKey)
     if (!text) return undefined
     const r = JSON.parse(text) as Partial<WaitingPayment> & { owner?: unknown }
-    if (r.owner !== ownerOf(token)) return undefined
+    if (r.owner !== signInKey(token)) return undefined
     if (typeof r.payRecordGUID !== 'string' || !r.payRecordGUID) return undefined
     if (r.payTypeID !== '1' && r.payTypeID !== '2') return undefined
     if (typeof r.endsAt !== 'number' || !(r.endsAt > now)) return undefined
@@ -55,7 +38,7 @@ export function readWaiting(store: KeyValueStore, token: string, now: number): W
 export function keepWaiting(store: KeyValueStore, token: string, payment: WaitingPayment): void {
   if (!token) return
   try {
-    store.setSync(waitingPaymentKey, JSON.stringify({ owner: ownerOf(token), ...payment }))
+    store.setSync(waitingPaymentKey, JSON.stringify({ owner: signInKey(token), ...payment }))
   } catch {
     // a full or blocked store only costs the pick-up after a reload
   }
@@ -65,7 +48,7 @@ export function keepWaiting(store: KeyValueStore, token: string, payment: Waitin
 export function forgetWaiting(store: KeyValueStore, token: string): void {
   try {
     const text = store.getSync(waitingPaymentKey)
-    if (text && (JSON.parse(text) as { owner?: unknown }).owner === ownerOf(token)) store.setSync(waitingPaymentKey, '')
+    if (text && (JSON.parse(text) as { owner?: unknown }).owner === signInKey(token)) store.setSync(waitingPaymentKey, '')
   } catch {
     // nothing kept, nothing to forget
   }
