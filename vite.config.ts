@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chunkGroups } from './scripts/vite/chunkGroups.ts'
+import { earlyCheck } from './scripts/vite/earlyCheck.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
 
@@ -29,7 +30,7 @@ const compileFrameEagerly: Plugin = {
 const outDirs: Record<string, string> = { native: 'dist/native', demo: 'dist/demo' }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...(mode === 'native' ? [] : [installableApp()]), precompress(), compileFrameEagerly],
+  plugins: [vue(), ...(mode === 'native' ? [] : [installableApp(), earlyCheck()]), precompress(), compileFrameEagerly],
   // Every component uses <script setup>; leaving out the Options API keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },

@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['frame/**/*.test.ts', 'store/**/*.test.ts', 'pages/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'frame/**/*.test.ts', 'store/**/*.test.ts', 'pages/**/*.test.ts'],
           setupFiles: ['frame/testing/setup.ts'],
           // Some tests are plain CPU work over thousands of cases (rounding against its reference,
           // generated answers); on a busy machine that outlasts the default 5 s.

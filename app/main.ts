@@ -11,7 +11,7 @@ import { loadAllRoutes, loadScreen, registerRoutes, top, type RouteDef } from '@
 import { parseRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
 import RuntimeRoot from '@/frame/runtime/RuntimeRoot.vue'
-import { leadsHome, sendEarlyVersionCheck, splashHoldMs } from '@/pages/login/versionCheck'
+import { forgetEarlyVersionCheck, leadsHome, sendEarlyVersionCheck, splashHoldMs } from '@/pages/login/versionCheck'
 import { firstRoutes, loadLaterRoutes } from './routes'
 
 /**
@@ -38,6 +38,8 @@ function start(shell: Platform) {
   // The sign-in screen's version check goes out before anything else loads, its round trip beside
   // the app's own code; the screen reads its answer when it shows.
   const path = startPath()
+  // The splash's limit counts from when the check went out, by the page's first script if it did.
+  const checkSentAt = window.dalvoEarlyRequest?.sentAt ?? performance.now()
   const check = path === '/' || path === routePath.login ? sendEarlyVersionCheck() : undefined
   const returning = check !== undefined && WebApi.getTokenSync() !== ''
   // Demo builds: web stand-ins of the payment plug-ins, opening the reference server's sandbox.
@@ -47,8 +49,25 @@ function start(shell: Platform) {
   // A member with a stored token most likely goes on to home: its code comes while the check is out.
   if (returning || path === routePath.home) fetchHomeAhead()
   createApp(RuntimeRoot).mount('#app')
-  const started = startWithBrowserHistory()
-  void (returning ? Promise.all([started, splashHeld(check)]) : started).then(firstScreenShown)
+  const holdMs = Math.max(0, checkSentAt + splashHoldMs - performance.now())
+  const started = returning ? openingRoute(check, holdMs).then(startWithBrowserHistory) : startWithBrowserHistory()
+  void (returning ? Promise.all([started, splashHeld(check, holdMs)]) : started).then(firstScreenShown)
+}
+
+/**
+ * Where a member with a stored token starts: home itself when the version check, answered within
+ * the splash's limit (`holdMs`), leads there, as the sign-in screen would only pass him on (and building it
+ * first costs a slow phone a tenth of a second); home is then the bottom screen, so back does not
+ * bounce through the sign-in screen. Otherwise the address's screen, which reads the answer itself.
+ */
+async function openingRoute(check: Promise<WebRequestResult>, holdMs: number): Promise<string | undefined> {
+  let timer = 0
+  const limit = new Promise<undefined>((resolve) => (timer = window.setTimeout(resolve, holdMs)))
+  const raw = await Promise.race([check, limit])
+  clearTimeout(timer)
+  if (!raw || !leadsHome(raw, AppConfig.appVersion)) return undefined
+  forgetEarlyVersionCheck()
+  return routePath.home
 }
 
 /** Home's code, kept, so the move home is built at once; nothing else meanwhile: the phone has six connections. */
@@ -59,14 +78,15 @@ function fetchHomeAhead() {
 /**
  * With a stored token the launch splash stays while the check is out, rather than a form that
  * vanishes: until home shows, until the answer says anything but home (or fails), and at most
- * `splashHoldMs`, after which the form shows and the answer, when it comes, still decides.
+ * `holdMs` more (`splashHoldMs` after the check went out), after which the form shows and the
+ * answer, when it comes, still decides.
  */
-function splashHeld(check: Promise<WebRequestResult>): Promise<void> {
+function splashHeld(check: Promise<WebRequestResult>, holdMs: number): Promise<void> {
   const app = document.getElementById('app')
   // The form under the splash takes neither taps nor keys while it is covered.
   app?.setAttribute('inert', '')
   return new Promise<void>((release) => {
-    const timer = setTimeout(done, splashHoldMs)
+    const timer = setTimeout(done, holdMs)
     const stop = watch(
       () => top()?.def.path,
       (path) => path === routePath.home && done(),

@@ -233,6 +233,7 @@ async function buildSignInFloor(appUrl: string, appDir: string, cssFiles: string
   const launchPage = readFileSync(join(appDir, 'index.html'), 'utf8')
     .replace(/<script type="module"[^>]*><\/script>/, '<script type="module" src="/src/main.js"></script>')
     .replace(/<link rel="(modulepreload|stylesheet|manifest)"[^>]*>/g, '')
+    .replace(/<script>[\s\S]*?<\/script>/g, '')
   writeFileSync(join(dir, 'index.html'), launchPage)
   const vuePlugin = join(root, 'node_modules', '@vitejs', 'plugin-vue', 'dist', 'index.mjs')
   writeFileSync(
@@ -258,6 +259,12 @@ async function main() {
   // The sign-in screen comes with the entry; the key is kept should it become its own chunk again.
   const first = closure(manifest, ['index.html', 'pages/login/login.vue'])
   const firstSize = sizes(out, first)
+  // The page's inline early scripts come to every member, a new one too: counted as what they add
+  // to the page.
+  const page = readFileSync(join(out, 'index.html'), 'utf8')
+  const withoutScripts = page.replace(/<script>[\s\S]*?<\/script>/g, '')
+  firstSize.js += Buffer.byteLength(page) - Buffer.byteLength(withoutScripts)
+  firstSize.jsGz += gzipSync(page, { level: 9 }).length - gzipSync(withoutScripts, { level: 9 }).length
   const allSize = sizes(out, allAssets(out))
 
   console.log('Bundle (raw / gzip)')

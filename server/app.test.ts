@@ -249,26 +249,28 @@ describe('serving the client', () => {
 
 describe('content policy of the served client', () => {
   const splash = '\n      #zr-splash { color: #fff; }\n    '
+  const early = '(()=>{window.early=1})()'
 
   function client() {
     const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
     onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }))
     mkdirSync(join(clientDir, 'assets'))
-    writeFileSync(join(clientDir, 'index.html'), `<!doctype html><style>${splash}</style><script type="module" src="./assets/a.js"></script>`)
+    writeFileSync(join(clientDir, 'index.html'), `<!doctype html><style>${splash}</style><script type="module" src="./assets/a.js"></script><script>${early}</script>`)
     writeFileSync(join(clientDir, 'assets', 'a.js'), 'console.log(1)')
     return clientDir
   }
 
-  it('allows only its own scripts and styles, the splash style by its hash, and connects only to itself and the named servers', async () => {
+  it('allows only its own scripts and styles, the inline splash style and early script by their hashes, and connects only to itself and the named servers', async () => {
     shop = startShop({ clientDir: client(), serverOrigins: ['https://api.shop.example'] })
     const hash = createHash('sha256').update(splash).digest('base64')
+    const scriptHash = createHash('sha256').update(early).digest('base64')
     for (const url of ['/', '/index.html', '/assets/a.js']) {
       const res = await shop.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
       const policy = String(res.headers['content-security-policy'])
       expect(policy.split('; ')).toEqual([
         "default-src 'self'",
-        "script-src 'self'",
+        `script-src 'self' 'sha256-${scriptHash}'`,
         `style-src 'self' 'sha256-${hash}'`,
         "img-src 'self' data: blob: https://api.shop.example",
         "connect-src 'self' https://api.shop.example",
@@ -284,13 +286,13 @@ describe('content policy of the served client', () => {
   it('follows a new build of index.html', async () => {
     const clientDir = client()
     shop = startShop({ clientDir })
-    const styleOf = async () => String((await shop.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).split('; ')[2]
-    const before = await styleOf()
+    const policyOf = async () => String((await shop.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).split('; ')
+    const before = await policyOf()
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><style>body{margin:0}</style>')
     utimesSync(join(clientDir, 'index.html'), new Date(Date.now() + 60_000), new Date(Date.now() + 60_000))
-    const after = await styleOf()
-    expect(after).not.toBe(before)
-    expect(after).toBe(`style-src 'self' 'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`)
+    const after = await policyOf()
+    expect(after[2]).not.toBe(before[2])
+    expect(after.slice(1, 3)).toEqual(["script-src 'self'", `style-src 'self' 'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`])
   })
 
   it.each(['https://a.example; script-src *', 'javascript:alert(1)', 'https://a.example/path'])(

@@ -8,14 +8,35 @@ const devices = () => import('./browserDevices')
 // (and for toasts), so their code and look load when first used.
 const modal = () => import('./browserModal')
 
+/** A request the page's first script sent before the app's code came (`app/earlyCheck.ts`). */
+export interface EarlyRequest {
+  url: string
+  body: string
+  reply: Promise<Response>
+  /** When it went out (`performance.now()`). */
+  sentAt: number
+  abort(): void
+}
+
+/** The early request, once, when this is the very same request (address and form). */
+function takeEarly(req: HttpRequest): EarlyRequest | undefined {
+  const early = window.dalvoEarlyRequest
+  if (!early || req.method !== 'POST' || early.url !== req.url || early.body !== req.body) return undefined
+  window.dalvoEarlyRequest = undefined
+  return early
+}
+
 async function request(req: HttpRequest): Promise<HttpResponse> {
+  const early = takeEarly(req)
   return withTimeout(req.timeoutMs ?? defaultHttpTimeoutMs, async (signal) => {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'GET' ? undefined : req.body,
-      signal,
-    })
+    if (early) signal.addEventListener('abort', early.abort)
+    const res = await (early?.reply ??
+      fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'GET' ? undefined : req.body,
+        signal,
+      }))
     return { status: res.status, statusText: res.statusText, data: replyData(await res.text(), req.responseType) }
   })
 }
@@ -37,6 +58,7 @@ const loadDigest = () =>
 declare global {
   interface Window {
     dalvoNativePlugins?: Record<string, unknown>
+    dalvoEarlyRequest?: EarlyRequest
   }
 }
 

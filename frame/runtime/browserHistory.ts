@@ -22,9 +22,10 @@ function hasUserActivation(): boolean {
 /**
  * Keeps one browser history entry per screen, plus one per open sheet, dialog or menu, so the
  * back button closes what is open and then pops a screen, and the address shows the top
- * screen's route as its hash; any static server can then host the client.
+ * screen's route as its hash; any static server can then host the client. The first screen is
+ * the address's, or `route` in its place.
  */
-export async function startWithBrowserHistory(): Promise<void> {
+export async function startWithBrowserHistory(route?: string): Promise<void> {
   let pendingBack: (() => void) | undefined
   const current = () => window.history.state as HistoryState | null
   let sealed = current()?.zrSealed ?? 0
@@ -72,5 +73,5 @@ export async function startWithBrowserHistory(): Promise<void> {
   const overlays = current()?.zrOverlay
   if (overlays) await adapter.back(overlays)
   const reloadedAt = current()?.zrDepth
-  return start(routeFromHash(), typeof reloadedAt === 'number' ? reloadedAt : 0, sealed)
+  return start(route ?? routeFromHash(), typeof reloadedAt === 'number' ? reloadedAt : 0, sealed)
 }

@@ -48,6 +48,11 @@ export function sendEarlyVersionCheck(): Promise<WebRequestResult> {
   return sent
 }
 
+/** The check sent at the start was the entry's to read (it opened home in the sign-in screen's place). */
+export function forgetEarlyVersionCheck() {
+  early = undefined
+}
+
 /** The check of a showing: the one sent at the start, once; every later showing asks anew. */
 export function versionCheckOperation(): WebOperation {
   const sent = early

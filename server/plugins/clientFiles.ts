@@ -13,18 +13,26 @@ export interface ClientFilesOptions {
 
 const immutable = 'public, max-age=31536000, immutable'
 
+/** What index.html holds inline, as the browser hashes it. */
+export interface InlineParts {
+  styles: readonly string[]
+  scripts: readonly string[]
+}
+
+const hashes = (bodies: readonly string[]) => bodies.map((b) => ` 'sha256-${createHash('sha256').update(b, 'utf8').digest('base64')}'`).join('')
+
 /**
- * The content policy of the served client: its own scripts and styles only (no inline script,
- * no eval), pictures from itself, data: and blob:, calls to itself and the configured server
- * origins. An inline <style> of index.html (the launch splash) is allowed by its hash alone.
+ * The content policy of the served client: its own scripts and styles only (no eval), pictures
+ * from itself, data: and blob:, calls to itself and the configured server origins. The inline
+ * <style> and <script> elements of index.html (the launch splash, the early version check) are
+ * allowed by their hashes alone, so no other inline code runs.
  */
-export function clientPolicy(serverOrigins: readonly string[], inlineStyles: readonly string[] = []): string {
+export function clientPolicy(serverOrigins: readonly string[], inline: InlineParts = { styles: [], scripts: [] }): string {
   const servers = serverOrigins.map((o) => ' ' + o).join('')
-  const styleHashes = inlineStyles.map((css) => ` 'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`).join('')
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    `style-src 'self'${styleHashes}`,
+    `script-src 'self'${hashes(inline.scripts)}`,
+    `style-src 'self'${hashes(inline.styles)}`,
     `img-src 'self' data: blob:${servers}`,
     `connect-src 'self'${servers}`,
     "frame-ancestors 'none'",
@@ -34,9 +42,12 @@ export function clientPolicy(serverOrigins: readonly string[], inlineStyles: rea
   ].join('; ')
 }
 
-/** The bodies of the inline <style> elements of an HTML page, as the browser hashes them. */
-export function inlineStyles(html: string): string[] {
-  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1])
+/** The bodies of the inline <style> and <script> elements of an HTML page (not those of a src). */
+export function inlineParts(html: string): InlineParts {
+  return {
+    styles: [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]),
+    scripts: [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\bsrc\s*=/i.test(m[1])).map((m) => m[2]),
+  }
 }
 
 /** The client's policy, worked out again when index.html is served after it changed (a new build). */
@@ -48,7 +59,7 @@ function clientPolicySource(clientDir: string, serverOrigins: readonly string[])
     const mtime = seen >= 0 && !servingIndex ? seen : existsSync(indexFile) ? statSync(indexFile).mtimeMs : 0
     if (mtime !== seen) {
       seen = mtime
-      policy = clientPolicy(serverOrigins, mtime ? inlineStyles(readFileSync(indexFile, 'utf8')) : [])
+      policy = clientPolicy(serverOrigins, mtime ? inlineParts(readFileSync(indexFile, 'utf8')) : undefined)
     }
     return policy
   }

@@ -89,6 +89,30 @@ describe('a member with a stored token opening the app', () => {
     await page.context().close()
   })
 
+  it("sends the check and asks for home's code before the app's own code has come, and builds no sign-in screen on the way home", async () => {
+    const { page, log, check } = await coldPage(token)
+    let releaseFrame!: () => void
+    const frameHeld = new Promise<void>((resolve) => (releaseFrame = resolve))
+    await page.route(/\/assets\/frame-[^/]*\.js$/, async (route) => {
+      await frameHeld
+      await route.continue()
+    })
+    await page.goto(shop.url, { waitUntil: 'commit' })
+    // The frame's code is held: only the page's own first script can have sent these.
+    const held = await check
+    await expect.poll(() => log.includes('home code')).toBe(true)
+    releaseFrame()
+    await held.continue()
+    await waitForRoute(page, routePath.home)
+    await productsShown(page)
+    await splashReleased(page)
+    // Home is the bottom screen: no sign-in form under it for back to bounce through.
+    expect(await el(page, 'login-submit').count()).toBe(0)
+    expect(log.filter((line) => line === 'sent getAppVersion')).toHaveLength(1)
+    expect(log.indexOf('sent loadHomeData')).toBeGreaterThan(log.indexOf('answered getAppVersion'))
+    await page.context().close()
+  })
+
   it.each<[string, string, (route: Route) => Promise<void>]>([
     ['the token is no longer valid', 'ended-token', (route) => route.continue()],
     ['the check fails on the way', '', (route) => route.abort('connectionreset')],
