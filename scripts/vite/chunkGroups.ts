@@ -11,15 +11,19 @@ const coreModules =
   /[\\/]app[\\/]routes\.ts|[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts|timeout)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard|care[\\/]apply)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls)\.ts|[\\/]plugin-vue:export-helper/
 
 /**
- * Frame widgets that the sign-in screen does not show at first (header, menu, sheet, card, bottom
- * bar …), and the shop's pieces that home shares with the product, cart and order screens (the
- * product picture and carousel, the price and tag rules, the account types, the lazy component, the
- * first-answer step and the care mode's switch): one chunk, so a returning member's home, fetched
- * while the version check is out, takes few requests of a phone's six connections. Home's rules
- * take the tools they use from their own modules, not the whole toolkit, which stays apart.
+ * The frame widgets home shows (header and its menu, skeleton, bottom bar, section title) with the
+ * later screens' shared looks (`frame/widgets.css`), and the shop's pieces that home shares with the
+ * product, cart and order screens (the product picture and carousel, the price and tag rules, the
+ * account types, the lazy component, the first-answer step and the care mode's switch): one chunk,
+ * so a returning member's home, fetched while the version check is out, takes few requests of a
+ * phone's six connections and nothing it does not show. Home takes them from their folders and its
+ * rules take the tools they use from their own modules, not the barrel or the whole toolkit.
  */
 const laterWidgets =
-  /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrBottomNav\w*|SectionTitle)|[\\/]pages[\\/]home[\\/](homeRules\.ts|ProductImage\.vue|Carousel\.vue)|[\\/]frame[\\/]records[\\/]accountTypes|[\\/]frame[\\/]use[\\/](lazyComponent|firstAnswer)|[\\/]frame[\\/]care[\\/]mode/
+  /[\\/]frame[\\/]widgets\.css|[\\/]frame[\\/]components[\\/](NavHeader|ZrMainMenu|ZrSkeleton|ZrBottomNav\w*|SectionTitle)|[\\/]pages[\\/]home[\\/](homeRules\.ts|ProductImage\.vue|Carousel\.vue)|[\\/]frame[\\/]records[\\/]accountTypes|[\\/]frame[\\/]use[\\/](lazyComponent|firstAnswer)|[\\/]frame[\\/]care[\\/]mode/
+
+/** What the later screens share beyond home's widgets: the barrel, the dialogs, the sheet, card, empty and load-more widgets. */
+const moreWidgets = /[\\/]frame[\\/]components[\\/](index\.ts|ZrDialog\w*|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore)/
 
 /** The toolkit's number, text, date and list tools. */
 const toolkit = /[\\/]frame[\\/](CommonTools\.ts|format\.ts|tools[\\/](batch|colour|dates|geo|numbers|richText|saleBillTexts|text)\.ts)/
@@ -28,5 +32,6 @@ const toolkit = /[\\/]frame[\\/](CommonTools\.ts|format\.ts|tools[\\/](batch|col
 export const chunkGroups = [
   { name: 'frame', test: core, priority: 3 },
   { name: 'widgets', test: laterWidgets, priority: 2 },
+  { name: 'moreWidgets', test: moreWidgets, priority: 2 },
   { name: 'toolkit', test: toolkit, priority: 1 },
 ]
