@@ -7,7 +7,7 @@ import { createBrowserPlatform } from '@/frame/platform/browser'
 import { platformFailText } from '@/frame/platform/failTexts'
 import { parseRoute } from '@/frame/runtime/route'
 import { routePath } from '@/frame/runtime/routePaths'
-import { loginPath, openingPath, sendEarlyCheck, tokenKey } from './earlyCheck'
+import { homePath, loginPath, openingPath, sendEarlyCheck, tokenKey } from './earlyCheck'
 
 const answer = { isOK: 1, err: '', data: { appVersion: AppConfig.appVersion, isTokenOK: 1 } }
 let fetchMock: ReturnType<typeof vi.fn>
@@ -35,22 +35,24 @@ describe("the page's early version check", () => {
   it("stands alone, so it keeps the app's token key and sign-in path, and reads the opening path as the entry does", () => {
     expect(tokenKey).toBe(AppConfig.storageKey_token)
     expect(loginPath).toBe(routePath.login)
+    expect(homePath).toBe(routePath.home)
     for (const hash of ['', '#', '#/', '#/pages/login/login', '#pages/login/login?from=x', '# /pages/home/home ', '#/pages/home/home?a=/b'])
       expect(openingPath(hash), hash).toBe(parseRoute(hash.replace(/^#/, '') || '/').path)
   })
 
   it.each([
-    ['the bare address', 'T1', '', true],
-    ['the sign-in screen', 'T1', '#/pages/login/login?x=1', true],
-    ['another screen', 'T1', '#/pages/home/home', false],
-    ['no stored token', '', '', false],
-  ])('%s with token "%s": sent only where the entry would send the check', (_case, token, hash, sent) => {
+    ['the bare address', 'T1', '', true, true],
+    ['the sign-in screen', 'T1', '#/pages/login/login?x=1', true, true],
+    ['home', 'T1', '#/pages/home/home', false, true],
+    ['another screen', 'T1', '#/pages/cart/cart', false, false],
+    ['no stored token', '', '', false, false],
+  ])("%s with token '%s': the check sent only where the entry would send it (%s), home's code where it is likely next (%s)", (_case, token, hash, sent, home) => {
     if (token) localStorage.setItem(tokenKey, token)
     location.hash = hash
     sendEarlyCheck(['./assets/home.js'])
     expect(fetchMock).toHaveBeenCalledTimes(sent ? 1 : 0)
     expect(window.dalvoEarlyRequest !== undefined).toBe(sent)
-    expect(window.dalvoPreloadHome !== undefined).toBe(sent)
+    expect(window.dalvoPreloadHome !== undefined).toBe(home)
   })
 
   it("is the app's own check: its request takes the reply up once, and the next check asks anew", async () => {

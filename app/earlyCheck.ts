@@ -1,7 +1,7 @@
 // The page's first script, inlined into index.html by the build (`scripts/vite/earlyCheck.ts`) so it
 // runs while the page is still being read, before the app's code has come. A member with a stored
-// token most likely goes on to home: the sign-in screen's version check goes out now, and home's
-// code is asked for once the frame's style sheet is in (before it, home's code would share the
+// token most likely goes on to home (or opens on it): the sign-in screen's version check goes out
+// now, and home's code is asked for once the frame's style sheet is in (before it, home's code would share the
 // line with the frame's, which every start needs first). The check is the very request `WebApi.getAppVersion`
 // would send (same address, form and token); the browser platform's first request of that kind
 // takes up its reply instead of asking again (`frame/platform/browser.ts`), so it stays the app's
@@ -12,6 +12,8 @@
 export const tokenKey = 'dalvo_token'
 /** `routePath.login`. */
 export const loginPath = '/pages/login/login'
+/** `routePath.home`. */
+export const homePath = '/pages/home/home'
 
 /** The path the app opens on, read from the address's hash as the entry reads it (`parseRoute`). */
 export function openingPath(hash: string): string {
@@ -45,14 +47,17 @@ declare global {
 
 /**
  * With a stored token and the app opening on the sign-in screen (the bare address too): sends the
- * version check, leaves it for the platform in `window.dalvoEarlyRequest`, and leaves the preload
- * of `homeChunks` (addresses of scripts and style sheets) in `window.dalvoPreloadHome`. Otherwise
- * does nothing: the entry asks as it starts.
+ * version check and leaves it for the platform in `window.dalvoEarlyRequest`. With a stored token
+ * and the app opening there or on home: leaves the preload of `homeChunks` (addresses of scripts
+ * and style sheets) in `window.dalvoPreloadHome`. Otherwise does nothing: the entry asks as it starts.
  */
 export function sendEarlyCheck(homeChunks: readonly string[]): void {
   const token = storedToken()
   const path = openingPath(location.hash)
-  if (!token || (path !== '/' && path !== loginPath)) return
+  const signIn = path === '/' || path === loginPath
+  if (!token || (!signIn && path !== homePath)) return
+  window.dalvoPreloadHome = () => preload(homeChunks)
+  if (!signIn) return
   const url = serverAddr() + 'dalVo/svr/pages/getAppVersion'
   const body = new URLSearchParams([['token', token]]).toString()
   const ctl = new AbortController()
@@ -60,7 +65,6 @@ export function sendEarlyCheck(homeChunks: readonly string[]): void {
   // A failure is the app's to report, when its request takes the reply up.
   reply.catch(() => undefined)
   window.dalvoEarlyRequest = { url, body, reply, sentAt: performance.now(), abort: () => ctl.abort() }
-  window.dalvoPreloadHome = () => preload(homeChunks)
 }
 
 function preload(files: readonly string[]) {
