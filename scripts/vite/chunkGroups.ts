@@ -4,9 +4,10 @@
 // imports it), needs no more. The other widgets and the toolkit's tools are split off, so the first
 // screen carries nothing it does not show and each later screen fetches the shared widgets once.
 
-// Loaded when first used, so not with the frame: the placeholder screen, the uploads, the copy,
+// Loaded when first used, so not with the frame: the placeholder screen, the screens' server client
+// (the frame's with the later screens' members), the uploads, the copy,
 // paging, idle-window, first-answer and lazy-component steps of the later screens and the table of the screens after the first.
-const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|laterRoutes|[\\/]api[\\/]uploads|[\\/]use[\\/](copy|paging|idleWindow|firstAnswer|lazyComponent)/.test(id)
+const core = (id: string) => coreModules.test(id) && !/PlaceholderPage|laterRoutes|[\\/]api[\\/](index|uploads)|[\\/]use[\\/](copy|paging|idleWindow|firstAnswer|lazyComponent)/.test(id)
 const coreModules =
   /[\\/]app[\\/]routes\.ts|[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]frame[\\/](api|use|runtime)[\\/]|[\\/]frame[\\/]platform[\\/](index|types|browser|failTexts|timeout)\.ts|[\\/]frame[\\/]components[\\/](types\.ts|ZrPageFrame[\\/](ZrPageFrame|lazyParts)|ZrMasterButton_biz|ZrField|ZrTabs|ZrPhoneField)|[\\/]frame[\\/](CommonToolsCore|inputRules|buttonGuard|care[\\/]apply)\.ts|[\\/]frame[\\/]tools[\\/](missing|urls)\.ts|[\\/]plugin-vue:export-helper/
 
@@ -14,12 +15,12 @@ const coreModules =
  * Frame widgets that the sign-in screen does not show at first (header, menu, sheet, card, bottom
  * bar …), and the shop's pieces that home shares with the product, cart and order screens (the
  * product picture and carousel, the price and tag rules, the account types, the lazy component, the
- * first-answer step and the care mode's switch): one chunk, so a returning member's home, fetched
+ * first-answer step, the care mode's switch and the screens' server client, `frame/api/index.ts`): one chunk, so a returning member's home, fetched
  * while the version check is out, takes few requests of a phone's six connections. Home's rules
  * take the tools they use from their own modules, not the whole toolkit, which stays apart.
  */
 const laterWidgets =
-  /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrBottomNav\w*|SectionTitle)|[\\/]pages[\\/]home[\\/](homeRules\.ts|ProductImage\.vue|Carousel\.vue)|[\\/]frame[\\/]records[\\/]accountTypes|[\\/]frame[\\/]use[\\/](lazyComponent|firstAnswer)|[\\/]frame[\\/]care[\\/]mode/
+  /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrBottomNav\w*|SectionTitle)|[\\/]pages[\\/]home[\\/](homeRules\.ts|ProductImage\.vue|Carousel\.vue)|[\\/]frame[\\/]records[\\/]accountTypes|[\\/]frame[\\/]use[\\/](lazyComponent|firstAnswer)|[\\/]frame[\\/]care[\\/]mode|[\\/]frame[\\/]api[\\/]index\.ts/
 
 /** The toolkit's number, text, date and list tools. */
 const toolkit = /[\\/]frame[\\/](CommonTools\.ts|format\.ts|tools[\\/](batch|colour|dates|geo|numbers|richText|saleBillTexts|text)\.ts)/
