@@ -15,12 +15,12 @@ const coreModules =
  * Frame widgets that the sign-in screen does not show at first (header, menu, sheet, card, bottom
  * bar …), and the shop's pieces that home shares with the product, cart and order screens (the
  * product picture and carousel, the price and tag rules, the account types, the lazy component, the
- * first-answer step, the care mode's switch and the screens' server client, `frame/api/index.ts`): one chunk, so a returning member's home, fetched
+ * first-answer step, the care mode's switch, the key checks and the screens' server client, `frame/api/index.ts`): one chunk, so a returning member's home, fetched
  * while the version check is out, takes few requests of a phone's six connections. Home's rules
  * take the tools they use from their own modules, not the whole toolkit, which stays apart.
  */
 const laterWidgets =
-  /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrBottomNav\w*|SectionTitle)|[\\/]pages[\\/]home[\\/](homeRules\.ts|ProductImage\.vue|Carousel\.vue)|[\\/]frame[\\/]records[\\/]accountTypes|[\\/]frame[\\/]use[\\/](lazyComponent|firstAnswer)|[\\/]frame[\\/]care[\\/]mode|[\\/]frame[\\/]api[\\/]index\.ts/
+  /[\\/]frame[\\/]components[\\/](index\.ts|NavHeader|ZrMainMenu|ZrSheet|ZrCard|ZrEmpty|ZrLoadMore|ZrSkeleton|ZrBottomNav\w*|SectionTitle)|[\\/]pages[\\/]home[\\/](homeRules\.ts|ProductImage\.vue|Carousel\.vue)|[\\/]frame[\\/]records[\\/]accountTypes|[\\/]frame[\\/]use[\\/](lazyComponent|firstAnswer)|[\\/]frame[\\/]care[\\/]mode|[\\/]frame[\\/]api[\\/]index\.ts|[\\/]frame[\\/]tools[\\/]keys\.ts/
 
 /** The toolkit's number, text, date and list tools. */
 const toolkit = /[\\/]frame[\\/](CommonTools\.ts|format\.ts|tools[\\/](batch|colour|dates|geo|numbers|richText|saleBillTexts|text)\.ts)/
