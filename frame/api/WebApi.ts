@@ -1,4 +1,5 @@
 import { platform, type HttpResponse } from '../platform'
+import { formText } from '../tools/urls'
 import { AppConfig, type StorageResult } from './AppConfig'
 import { platformErrorText } from './errorText'
 import { WebRequestResult } from './WebRequestResult'
@@ -15,10 +16,6 @@ export interface FileDescription {
 
 /** The file description of an ordinary request. */
 export const noFile: FileDescription = { filePath: '', postFiledName: '' }
-
-function formBody(params: WebParams): string {
-  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-}
 
 /** One operation of the server's table: a form-encoded POST named after it. */
 const op =
@@ -89,10 +86,10 @@ class WebApiBase {
     let target = url
     let body: string | undefined
     if (!isPost) {
-      const query = formBody(params)
+      const query = formText(params)
       if (query) target += (url.includes('?') ? '&' : '?') + query
     } else {
-      body = isJson ? JSON.stringify(params) : formBody(params)
+      body = isJson ? JSON.stringify(params) : formText(params)
     }
     platform()
       .request({
