@@ -25,9 +25,17 @@ const laterWidgets =
 /** The toolkit's number, text, date and list tools. */
 const toolkit = /[\\/]frame[\\/](CommonTools\.ts|format\.ts|tools[\\/](batch|colour|dates|geo|numbers|richText|saleBillTexts|text)\.ts)/
 
+/**
+ * The sign-in screen's reset card, loaded once the version check keeps the member on that screen,
+ * with the reset route's builder and failure text, which the reset screen takes from it: one
+ * chunk, so neither waits for a second.
+ */
+const resetPath = /[\\/]pages[\\/](login[\\/]ResetCard\.vue|resetPass[\\/](resetPassRoute|questLoad)\.ts)/
+
 // Groups of a higher priority take their modules first, so a later group's own imports stay put.
 export const chunkGroups = [
   { name: 'frame', test: core, priority: 3 },
   { name: 'widgets', test: laterWidgets, priority: 2 },
   { name: 'toolkit', test: toolkit, priority: 1 },
+  { name: 'resetCard', test: resetPath, priority: 1 },
 ]
