@@ -1,5 +1,5 @@
 import { AppConfig } from './api/AppConfig'
-import { CommonTools as core, type TopNotice } from './CommonToolsCore'
+import { CommonTools as core, isWebAddress, type TopNotice } from './CommonToolsCore'
 import { platform } from './platform'
 import { addToArrayBatch } from './tools/batch'
 import { addColor } from './tools/colour'
@@ -37,6 +37,9 @@ function showLog(tag: string, parts: unknown[]): void {
   AppConfig.addDebugMessage(`[${tag}] ${parts.map(logText).join(' ')}`)
 }
 
+// The frame's own opener, for the external browser (the toolkit's takes its name on the class).
+const openExternal = core.openUrl_native
+
 const tools = {
   // Numbers
   getFloat,
@@ -69,6 +72,24 @@ const tools = {
   },
 
   // The device
+  /** The external browser (the frame's part), or the shell's in-app browser with the fixed options and the caller's flags. */
+  async openUrl_native(address: string, inApp = false, showURL = true, showToolbar = true, showNavigationButtons = true): Promise<void> {
+    if (!inApp) return openExternal(address)
+    if (!isWebAddress(address ?? '')) return
+    try {
+      await platform().openInApp(address, {
+        showURL,
+        showToolbar,
+        showNavigationButtons,
+        closeButtonCaption: 'Close',
+        clearCache: true,
+        mediaPlaybackRequiresUserAction: false,
+        presentationStyle: 'fullscreen',
+      })
+    } catch {
+      // as the external browser's
+    }
+  },
   /** On failure shows the caller's title and failure text; success shows nothing. */
   copyToClipboard(text: string, title: string, successText: string, failText: string) {
     void successText
@@ -109,7 +130,7 @@ const tools = {
 
 /**
  * The static toolkit every screen uses. One class: the frame's part (prompts, `goPage`, the
- * guard, `getMD5`, `openUrl_native`) with the tools and device services added here, so a prompt installed or spied on through
+ * guard, `getMD5`, the external browser) with the in-app browser (`openUrl_native` takes both), the tools and device services added here, so a prompt installed or spied on through
  * either name is the same entry.
  */
 export const CommonTools: typeof core & typeof tools = Object.assign(core, tools)

@@ -80,26 +80,11 @@ export class CommonTools {
     void relaunch(route)
   }
 
-  static async openUrl_native(
-    address: string,
-    inApp = false,
-    showURL = true,
-    showToolbar = true,
-    showNavigationButtons = true,
-  ): Promise<void> {
+  /** Opens a web address in the phone's browser; the toolkit (`@/frame/CommonTools`) adds the in-app browser. */
+  static async openUrl_native(address: string): Promise<void> {
     if (!isWebAddress(address ?? '')) return
     try {
-      if (!inApp) await platform().openExternal(address)
-      else
-        await platform().openInApp(address, {
-          showURL,
-          showToolbar,
-          showNavigationButtons,
-          closeButtonCaption: 'Close',
-          clearCache: true,
-          mediaPlaybackRequiresUserAction: false,
-          presentationStyle: 'fullscreen',
-        })
+      await platform().openExternal(address)
     } catch {
       // the browser's outcome is not the app's concern
     }

@@ -1,18 +1,6 @@
 import { CommonTools } from '../CommonToolsCore'
 import { platform } from '../platform'
 import { routePath } from '../runtime/routePaths'
-import { addImageUrlPrefix } from '../tools/urls'
-import {
-  subAccountType_award,
-  subAccountType_bouns,
-  subAccountType_cash,
-  subAccountType_con,
-  subAccountType_conBQty,
-  subAccountType_conCQty,
-  subAccountType_lock,
-  subAccountType_quota,
-  subAccountType_ticket,
-} from '../records/accountCodes'
 import { isSuccess, type WebRequestResult } from './WebRequestResult'
 
 /** What `AppConfig` reaches of the page frame on top. */
@@ -31,15 +19,16 @@ function defaultServerAddr(): string {
   return typeof location !== 'undefined' ? location.origin + '/' : 'http://127.0.0.1:8787/'
 }
 
-/** The app's static configuration and state. */
+/**
+ * The app's static configuration and state: the part the frame and the first screen use. The
+ * server client of the screens, `@/frame/api`, adds the account codes, the picture addresses,
+ * the JSON road and the storage read to this same class, so the first screen carries none of them.
+ */
 export class AppConfig {
   static appVersion = '1.28.28'
   static webServerAddr = defaultServerAddr()
   static get webServerAddr_pages() {
     return AppConfig.webServerAddr + 'dalVo/svr/pages/'
-  }
-  static get webServerAddr_webApi() {
-    return AppConfig.webServerAddr + 'webApi/'
   }
   static isDebugSDK = false
   static isShowDebugPanel = false
@@ -48,16 +37,6 @@ export class AppConfig {
   static storageKey_token = 'dalvo_token'
   static apiCode_tokenError = -99
   static loginRoute = routePath.login
-
-  static subAccountType_cash = subAccountType_cash
-  static subAccountType_con = subAccountType_con
-  static subAccountType_quota = subAccountType_quota
-  static subAccountType_award = subAccountType_award
-  static subAccountType_bouns = subAccountType_bouns
-  static subAccountType_ticket = subAccountType_ticket
-  static subAccountType_lock = subAccountType_lock
-  static subAccountType_conBQty = subAccountType_conBQty
-  static subAccountType_conCQty = subAccountType_conCQty
 
   /** Test servers are recognised by their address; test mode only adds a notice. */
   static isInTest(): boolean {
@@ -96,23 +75,11 @@ export class AppConfig {
     AppConfig.currentPageFrameIns?.clearDebugMessage()
   }
 
-  static addImageUrlPrefix(address: string | undefined | null): string {
-    return addImageUrlPrefix(address, AppConfig.webServerAddr)
-  }
-
   static saveStorage(key: string, value: string, callback?: (r: StorageResult) => void) {
     platform()
       .storage.set(key, value)
       .then(
         () => callback?.({ isOK: true }),
-        (err: unknown) => callback?.({ isOK: false, err }),
-      )
-  }
-  static loadStorage(key: string, callback?: (r: StorageResult) => void) {
-    platform()
-      .storage.get(key)
-      .then(
-        (token) => callback?.({ isOK: true, token }),
         (err: unknown) => callback?.({ isOK: false, err }),
       )
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AppConfig } from './AppConfig'
-import { WebApi, type WebParams } from './WebApi'
-import { WebRequestResult } from './WebRequestResult'
+// The screens' server client: the frame's classes with the later screens' members.
+import { AppConfig, WebApi, WebRequestResult, type WebParams } from '.'
+import { AppConfig as frameConfig } from './AppConfig'
+import { WebApi as frameApi } from './WebApi'
 import { CommonTools } from '../CommonTools'
 
 const reply = (status: number, data: unknown) => async () => ({ status, statusText: 'S' + status, data })
@@ -169,5 +170,16 @@ describe('the token store', () => {
     expect(loaded).toEqual({ isOK: true, token: 'abc' })
     await new Promise((r) => WebApi.saveToken('', r))
     expect(WebApi.getTokenSync()).toBe('')
+  })
+})
+
+describe("the screens' server client", () => {
+  it("is the frame's classes with more members: what is set through one is read through the other", () => {
+    expect(AppConfig).toBe(frameConfig)
+    expect(WebApi).toBe(frameApi)
+    frameConfig.webServerAddr = 'https://other.example.com/'
+    expect(AppConfig.webServerAddr_webApi).toBe('https://other.example.com/webApi/')
+    expect(AppConfig.addImageUrlPrefix('/p/1.png')).toBe('https://other.example.com/p/1.png')
+    expect(AppConfig.subAccountType_conCQty).toBe('9')
   })
 })

@@ -1,4 +1,5 @@
 import { platform, type HttpResponse } from '../platform'
+import { formText } from '../tools/urls'
 import { AppConfig, type StorageResult } from './AppConfig'
 import { platformErrorText } from './errorText'
 import { WebRequestResult } from './WebRequestResult'
@@ -13,11 +14,8 @@ export interface FileDescription {
   postFiledName: string
 }
 
-const noFile: FileDescription = { filePath: '', postFiledName: '' }
-
-function formBody(params: WebParams): string {
-  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-}
+/** The file description of an ordinary request. */
+export const noFile: FileDescription = { filePath: '', postFiledName: '' }
 
 /** One operation of the server's table: a form-encoded POST named after it. */
 const op =
@@ -54,7 +52,11 @@ export type OperationName =
 /** One operation of the server's table: params (the token is added) and a callback called once. */
 export type WebOperationFn = (params?: WebParams, callback?: WebCallback) => void
 
-/** The app's only road to the shop server. */
+/**
+ * The app's only road to the shop server: the part the frame and the first screen use (the
+ * request sender, the form posts, the token). The screens' server client, `@/frame/api`, adds
+ * the uploads, the JSON road and the token read to this same class.
+ */
 class WebApiBase {
   static webRequest(
     serverAddr: string,
@@ -84,10 +86,10 @@ class WebApiBase {
     let target = url
     let body: string | undefined
     if (!isPost) {
-      const query = formBody(params)
+      const query = formText(params)
       if (query) target += (url.includes('?') ? '&' : '?') + query
     } else {
-      body = isJson ? JSON.stringify(params) : formBody(params)
+      body = isJson ? JSON.stringify(params) : formText(params)
     }
     platform()
       .request({
@@ -115,52 +117,17 @@ class WebApiBase {
     WebApiBase.webRequest(AppConfig.webServerAddr_pages, name, params, callback, isJson, isPost, noFile)
   }
 
-  static webRequest_pages_upload(name: string, params: WebParams, file: FileDescription, callback?: WebCallback) {
-    WebApiBase.webRequest(AppConfig.webServerAddr_pages, name, params, callback, false, true, file)
-  }
-
-  static webRequest_webApi(name: string, params: WebParams, callback?: WebCallback) {
-    WebApiBase.webRequest(AppConfig.webServerAddr_webApi, name, params, callback, true, true, noFile)
-  }
-
-  /** Uploads one file under "fileName"; delivers an already unpacked result. */
-  static webRequest_webApi_uploadFileTemp(
-    filePath: string,
-    name: string,
-    extraFields: WebParams | undefined,
-    callback?: WebCallback,
-  ) {
-    void import('./uploads').then((u) => u.uploadFile({ path: filePath }, name, extraFields, WebApiBase.getTokenSync(), callback))
-  }
-
-  static webRequest_webApi_uploadFileTemp_byFileContent(
-    content: Blob,
-    name: string,
-    extraFields: WebParams | undefined,
-    callback?: WebCallback,
-  ) {
-    void import('./uploads').then((u) => u.uploadFile({ content }, name, extraFields, WebApiBase.getTokenSync(), callback))
-  }
-
   static getTokenSync(): string {
     return platform().storage.getSync(AppConfig.storageKey_token) ?? ''
-  }
-  static getToken(callback?: (r: StorageResult) => void) {
-    AppConfig.loadStorage(AppConfig.storageKey_token, callback)
   }
   /** Saving the empty text signs the member out. */
   static saveToken(token: string, callback?: (r: StorageResult) => void) {
     AppConfig.saveStorage(AppConfig.storageKey_token, token, callback)
   }
-
-  static uploadC2CPaymentVoucher(params: WebParams, file: FileDescription, callback?: WebCallback) {
-    WebApiBase.webRequest_pages_upload('uploadC2CPaymentVoucher', params, file, callback)
-  }
-
 }
 
 /**
- * `WebApi`: the request sender, the uploads and the token, plus one static operation per server
+ * `WebApi`: the request sender and the token, plus one static operation per server
  * function (`WebApi.memberLogin(params, callback)` posts the form to "…/dalVo/svr/pages/memberLogin").
  */
 export const WebApi = withOperations(WebApiBase)

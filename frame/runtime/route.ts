@@ -1,3 +1,4 @@
+import { formText } from '../tools/urls'
 import type { PageQuery } from './lifecycle'
 
 /** Splits "/pages/a/a?x=1&y=%E4%B8%AD" into its path and decoded query. */
@@ -16,6 +17,6 @@ function normalisePath(path: string): string {
 
 /** Builds a route with each value encoded as a form field. */
 export function buildRoute(path: string, query: Record<string, string | number>): string {
-  const text = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  const text = formText(query)
   return text ? path + '?' + text : path
 }

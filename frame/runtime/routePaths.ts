@@ -1,29 +1,18 @@
-/** Every route of the app, spelled once; the route table, the screens and the tests name routes through this. */
-export const routePath = {
-  login: '/pages/login/login',
-  regMember: '/pages/regMember/regMember',
-  resetPass: '/pages/resetPass/resetPass',
-  home: '/pages/home/home',
-  productDetail: '/pages/productDetail/productDetail',
-  cart: '/pages/cart/cart',
-  saleBillPayment: '/pages/saleBillPayment/saleBillPayment',
-  saleBillList: '/pages/saleBillList/saleBillList',
-  saleBillDetail: '/pages/saleBillDetail/saleBillDetail',
-  personal: '/pages/personal/personal',
-  memberAccountDetail: '/pages/memberAccountDetail/memberAccountDetail',
-  charge: '/pages/charge/charge',
-  thirdPayRecord: '/pages/thirdPayRecord/thirdPayRecord',
-  pickCash: '/pages/pickCash/pickCash',
-  pickCashList: '/pages/pickCashList/pickCashList',
-  send: '/pages/send/send',
-  deliveryAddressList: '/pages/deliveryAddressList/deliveryAddressList',
-  deliveryAddressEdit: '/pages/deliveryAddressEdit/deliveryAddressEdit',
-  myTeam: '/pages/myTeam/myTeam',
-  activeSub: '/pages/activeSub/activeSub',
-  regCheckIn: '/pages/regCheckIn/regCheckIn',
-  aiHelper: '/pages/aiHelper/aiHelper',
-  webArchive: '/pages/webArchive/webArchive',
-  testSDK: '/pages/testSDK/testSDK',
-} as const
+/** Every screen of the app, spelled once: its route is "/pages/<name>/<name>". */
+export type RouteName =
+  | 'login' | 'regMember' | 'resetPass' | 'home' | 'productDetail' | 'cart' | 'saleBillPayment' | 'saleBillList'
+  | 'saleBillDetail' | 'personal' | 'memberAccountDetail' | 'charge' | 'thirdPayRecord' | 'pickCash' | 'pickCashList'
+  | 'send' | 'deliveryAddressList' | 'deliveryAddressEdit' | 'myTeam' | 'activeSub' | 'regCheckIn' | 'aiHelper'
+  | 'webArchive' | 'testSDK'
 
-export type RouteName = keyof typeof routePath
+export type RoutePaths = { readonly [N in RouteName]: `/pages/${N}/${N}` }
+
+/**
+ * The route of every screen (`routePath.cart` is "/pages/cart/cart"); the route table, the
+ * screens and the tests name routes through this. Each is made from its name when named, so the
+ * names are types only and the first screen's code carries no list of every screen. Anything
+ * but a screen's name (a symbol, an internal key) names no route.
+ */
+export const routePath = new Proxy({} as RoutePaths, {
+  get: (_target, name) => (typeof name === 'string' && /^[a-z]/.test(name) ? `/pages/${name}/${name}` : undefined),
+})

@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { md5 } from 'js-md5'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/frame/api'
@@ -14,6 +14,12 @@ async function openLogin() {
   const spies = spyScreen()
   await flushPromises()
   return { ...page, ...spies }
+}
+
+/** The reset tab, once its card (fetched on its own) is there. */
+async function chooseResetTab(wrapper: VueWrapper) {
+  await tap(wrapper, 'login-tab-reset')
+  await vi.waitFor(() => wrapper.get('[data-test="login-reset-phone"]'))
 }
 
 afterEach(() => {
@@ -90,7 +96,7 @@ describe('signing in', () => {
     const attrs = (id: string) => wrapper.get(`[data-test="${id}"]`).attributes()
     expect(attrs('login-phone')).toMatchObject({ maxlength: '11', autocomplete: 'tel' })
     expect(attrs('login-password')).toMatchObject({ maxlength: '20', autocomplete: 'current-password' })
-    await tap(wrapper, 'login-tab-reset')
+    await chooseResetTab(wrapper)
     expect(attrs('login-reset-phone')).toMatchObject({ maxlength: '11', autocomplete: 'tel' })
   })
 
@@ -144,10 +150,10 @@ describe('starting a password reset', () => {
       loadResetPassQuest: ok({ securityQuestionID1: 5, questionContent1: '母亲的名字？', securityQuestionID2: 9, questionContent2: '出生城市 & 区？' }),
     })
     const { wrapper, goPage } = await openLogin()
-    await tap(wrapper, 'login-tab-reset')
+    await chooseResetTab(wrapper)
     await type(wrapper, 'login-reset-phone', '13900000000')
     await tap(wrapper, 'login-reset-next')
-    // The reset route's builder comes with the tap.
+    // The reset route's builder comes with the card.
     await vi.waitFor(() => expect(goPage).toHaveBeenCalled(), { timeout: 10_000 })
 
     expect(sent().at(-1)).toEqual({ op: 'loadResetPassQuest', form: { phone: '13900000000' } })
@@ -174,7 +180,7 @@ describe('starting a password reset', () => {
       return { status: 200, statusText: 'OK', data: sameVersion }
     }
     const { wrapper, prompt, goPage } = await openLogin()
-    await tap(wrapper, 'login-tab-reset')
+    await chooseResetTab(wrapper)
     await type(wrapper, 'login-reset-phone', '13900000000')
     await tap(wrapper, 'login-reset-next')
     expect(wrapper.get('[data-test="login-reset-next"]').text()).toBe('验证中...')
@@ -193,7 +199,7 @@ describe('starting a password reset', () => {
     answerWith({ getAppVersion: sameVersion })
     const { wrapper } = await openLogin()
     await type(wrapper, 'login-phone', '13800000000')
-    await tap(wrapper, 'login-tab-reset')
+    await chooseResetTab(wrapper)
     await type(wrapper, 'login-reset-phone', '13900000000')
     expect(wrapper.find('[data-test="login-register"]').exists()).toBe(false)
     await tap(wrapper, 'login-tab-login')

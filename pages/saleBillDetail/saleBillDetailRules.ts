@@ -1,4 +1,4 @@
-import { AppConfig } from '@/frame/api/AppConfig'
+import { AppConfig } from '@/frame/api'
 import { CommonTools } from '@/frame/CommonTools'
 import { SaleBillDetailInfo } from '@/frame/records/SaleBillDetailInfo'
 import { SaleBillInfo } from '@/frame/records/SaleBillInfo'

@@ -1,4 +1,4 @@
-import { AppConfig } from '@/frame/api/AppConfig'
+import { AppConfig } from '@/frame/api'
 import { CommonTools } from '@/frame/CommonTools'
 import { SaleBillInfo } from '@/frame/records/SaleBillInfo'
 import { SaleBillProductInfo } from '@/frame/records/SaleBillProductInfo'

@@ -5,16 +5,22 @@ export interface LazyPart {
   load(): Promise<void>
 }
 
-/** A part of the frame that loads when first needed, once for the whole app. */
-function lazyPart(loader: () => Promise<{ default: Component }>): LazyPart {
+/** A part that loads when first needed, once for the whole app; a failed fetch is asked again by the next load. */
+export function lazyPart(loader: () => Promise<{ default: Component }>): LazyPart {
   const component = shallowRef<Component>()
   let loading: Promise<void> | undefined
   return {
     component,
     load: () =>
-      (loading ??= loader().then((m) => {
-        component.value = m.default
-      })),
+      (loading ??= loader().then(
+        (m) => {
+          component.value = m.default
+        },
+        (err: unknown) => {
+          loading = undefined
+          throw err
+        },
+      )),
   }
 }
 
