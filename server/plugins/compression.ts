@@ -71,8 +71,8 @@ function compressible(request: FastifyRequest, reply: FastifyReply, payload: unk
 const answers: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onSend', (request, reply, payload, next) => {
     if (!compressible(request, reply, payload)) return next(null, payload)
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8')
-    if (body.length < leastCompressedBytes) return next(null, payload)
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+    if (size < leastCompressedBytes) return next(null, payload)
     // From here the answer depends on the request's Accept-Encoding, whichever way it goes.
     addVary(reply)
     const encoding = answerEncoding(request.headers['accept-encoding'])
@@ -80,7 +80,7 @@ const answers: FastifyPluginCallback = (app, _options, done) => {
     reply.header('content-encoding', encoding)
     // Fastify sets the length of what is sent.
     reply.removeHeader('content-length')
-    next(null, compress(body, encoding))
+    next(null, compress(typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload, encoding))
   })
   done()
 }
