@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/open'
 import { clientFiles } from './plugins/clientFiles'
+import { answerCompression } from './plugins/compression'
 import { crossOrigin } from './plugins/crossOrigin'
 import { connectionFailures, failureReplies } from './plugins/failures'
 import { housekeeping, tidyAtStart } from './plugins/housekeeping'
@@ -61,6 +62,8 @@ export function buildServer(options: BuildOptions = {}): ShopServer {
   app.register(failureReplies)
   app.register(requestBodies)
   app.register(crossOrigin, { origins: settings.corsOrigins })
+  // The protocol's answers, failures too, compressed on their way out; files and pictures are streams it leaves alone.
+  app.register(answerCompression)
   app.register(operations, { db, settings })
   app.register(uploadedPictures, { dir: settings.uploadDir })
   if (sandbox) app.register(sandboxPages, { db, reviewKey: settings.sandboxReviewKey })
