@@ -36,9 +36,10 @@ function start(shell: Platform) {
   // The device's care mode is in place before the first screen paints.
   applyCareMode()
   // The sign-in screen's version check goes out before anything else loads, its round trip beside
-  // the app's own code; the screen reads its answer when it shows.
+  // the app's own code (with a stored token the page's first script has sent it already, and this
+  // request takes up its reply); the screen reads its answer when it shows.
   const path = startPath()
-  // The splash's limit counts from when the check went out, by the page's first script if it did.
+  // The splash's limit counts from when the check went out.
   const checkSentAt = window.dalvoEarlyRequest?.sentAt ?? performance.now()
   const check = path === '/' || path === routePath.login ? sendEarlyVersionCheck() : undefined
   const returning = check !== undefined && WebApi.getTokenSync() !== ''
@@ -56,9 +57,10 @@ function start(shell: Platform) {
 
 /**
  * Where a member with a stored token starts: home itself when the version check, answered within
- * the splash's limit (`holdMs`), leads there, as the sign-in screen would only pass him on (and building it
- * first costs a slow phone a tenth of a second); home is then the bottom screen, so back does not
- * bounce through the sign-in screen. Otherwise the address's screen, which reads the answer itself.
+ * the splash's limit (`holdMs`), leads there, as the sign-in screen would only pass him on (and
+ * building it first costs a slow phone a tenth of a second); home is then the bottom screen, so
+ * back does not bounce through the sign-in screen. Otherwise the address's screen, which reads
+ * the answer itself.
  */
 async function openingRoute(check: Promise<WebRequestResult>, holdMs: number): Promise<string | undefined> {
   let timer = 0
